@@ -1,0 +1,5 @@
+import { PendingScreen } from '../app/PendingScreen';
+
+export default function AboutScreen() {
+  return <PendingScreen title="Sobre" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../app/PendingScreen';
+
+export default function ProfileScreen() {
+  return <PendingScreen title="Meus dados" />;
+}

@@ -1,0 +1,134 @@
+import { getPlatform } from '../../test/fakePlatform';
+import { storeSession } from '../../test/session';
+import { setupTestServer } from '../../test/setupTestServer';
+import { ApiError } from './apiError';
+import { api, getApiErrorMessage, REQUEST_TIMEOUT_MS, setAuthToken } from './client';
+import { getMe, login } from './operations';
+
+const server = setupTestServer();
+
+beforeEach(() => setAuthToken(null));
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiError;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('backend client', () => {
+  it('sends the stored token while none is held in memory, and the memory one first', async () => {
+    storeSession('stored-token');
+    server.current.on('GET', '/api/mobile/me', { body: { id: 'd1' } });
+    await getMe();
+    setAuthToken('memory-token');
+    await getMe();
+    const headers = server.current.requests.map((request) => request.headers.authorization);
+    expect(headers).toEqual(['Bearer stored-token', 'Bearer memory-token']);
+    expect(server.current.requests[0].headers['content-type']).toMatch(/application\/json/);
+  });
+
+  it('ends the session on a 401 but keeps the last login, and later requests carry no token', async () => {
+    storeSession('stale');
+    getPlatform().secureStore.set('tavrin_last_login', '19998765432');
+    setAuthToken('stale');
+    server.current.on('GET', '/api/mobile/me', { status: 401, body: { message: 'Unauthorized' } });
+    const error = await failureOf(getMe());
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      code: 401,
+      userMessage: 'Sessão expirada. Faça login novamente.',
+    });
+    expect([...getPlatform().secureStore.keys()]).toEqual(['tavrin_last_login']);
+
+    server.current.on('GET', '/api/mobile/me', { body: { id: 'd1' } });
+    await getMe();
+    expect(server.current.requests[1].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a list message',
+      400,
+      { message: ['nome obrigatório', 'senha curta'] },
+      'nome obrigatório, senha curta',
+    ],
+    ['a text message', 400, { message: 'Rota já aceita' }, 'Rota já aceita'],
+    ['only an error field', 400, { error: 'Bad Request' }, 'Bad Request'],
+    [
+      'an empty list and no error',
+      400,
+      { message: [] },
+      'Operação inválida. Verifique os dados enviados.',
+    ],
+    ['neither field', 400, {}, 'Operação inválida. Verifique os dados enviados.'],
+    ['an HTML page', 502, '<html><body>Bad gateway</body></html>', 'Erro inesperado (502).'],
+    ['a message on another status', 409, { message: 'Conflito' }, 'Conflito'],
+    ['a body that is not an object', 500, ['x'], 'Erro inesperado (500).'],
+  ])('maps a failing answer with %s', async (_case, status, body, text) => {
+    server.current.on('GET', '/api/mobile/me', { status, body });
+    const error = await failureOf(getMe());
+    expect(error).toMatchObject({ code: status, userMessage: text });
+    expect(getApiErrorMessage(error)).toBe(text);
+  });
+
+  it('reports code 0 when no answer arrives within the time-out', async () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(15000);
+    const timeout = api.defaults.timeout;
+    api.defaults.timeout = 150;
+    try {
+      server.current.on('GET', '/api/mobile/me', { delayMs: 1000, body: {} });
+      const error = await failureOf(getMe());
+      expect(error).toMatchObject({
+        code: 0,
+        userMessage: 'Não foi possível conectar ao servidor.',
+      });
+    } finally {
+      api.defaults.timeout = timeout;
+    }
+  });
+
+  it('reports code 0 when the connection is dropped', async () => {
+    server.current.on('GET', '/api/mobile/me', { drop: true });
+    expect(await failureOf(getMe())).toMatchObject({ code: 0 });
+  });
+
+  it('refuses a sign-in answer without a token with a plain failure', async () => {
+    server.current.on('POST', '/api/mobile/auth/login', { body: { driver: { id: 'd1' } } });
+    const error = await failureOf(login('19998765432', '246810'));
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(getApiErrorMessage(error)).toBe('Token de acesso não retornado pelo backend.');
+  });
+
+  it('holds the token of a successful sign-in for the next request', async () => {
+    server.current.on('POST', '/api/mobile/auth/login', {
+      body: { access_token: 'fresh', driver: { id: 'd1' } },
+    });
+    server.current.on('GET', '/api/mobile/me', { body: { id: 'd1' } });
+    await login('19998765432', '246810');
+    await getMe();
+    expect(server.current.requests[1].headers.authorization).toBe('Bearer fresh');
+  });
+
+  it.each([
+    ['a sign-in refused with 401', 401, {}, 'Sessão expirada. Faça login novamente.'],
+    ['a sign-in refused with 400', 400, { message: 'Senha incorreta' }, 'Senha incorreta'],
+  ])('maps %s', async (_case, status, body, text) => {
+    server.current.on('POST', '/api/mobile/auth/login', { status, body });
+    expect(getApiErrorMessage(await failureOf(login('1', '2')))).toBe(text);
+  });
+});
+
+describe('getApiErrorMessage', () => {
+  it.each([
+    ['an ApiError', new ApiError('Sem rede', 0), 'Sem rede'],
+    ['a plain failure with a text', new Error('Falha no armazenamento'), 'Falha no armazenamento'],
+    ['a plain failure without text', new Error(''), 'Erro inesperado.'],
+    ['an empty userMessage and no text', { userMessage: '' }, 'Erro inesperado.'],
+    ['nothing at all', undefined, 'Erro inesperado.'],
+  ])('gives the text of %s', (_case, error, text) => {
+    expect(getApiErrorMessage(error)).toBe(text);
+  });
+});

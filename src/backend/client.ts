@@ -1,0 +1,90 @@
+import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
+import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
+import { clearSession, getToken } from '../session/sessionStore';
+import { ApiError } from './apiError';
+
+export { BASE_URL };
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+const NO_CONNECTION_MESSAGE = 'Não foi possível conectar ao servidor.';
+const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Faça login novamente.';
+const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados enviados.';
+
+let authToken: string | null = null;
+
+/** Sets or clears the token that every request carries while it is set. */
+export function setAuthToken(token: string | null | undefined): void {
+  authToken = token ? token : null;
+}
+
+export const api = axios.create({
+  baseURL: BASE_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { 'Content-Type': 'application/json' },
+});
+
+async function attachToken(
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
+  if (!BASE_URL_CHECK.ok) throw new ApiError(BASE_URL_CHECK.message, 0);
+  // The stored token is read afresh on every request while none is held in memory, so a
+  // process started only for background work still authenticates.
+  const token = authToken ?? (await getToken());
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  else config.headers.delete('Authorization');
+  return config;
+}
+
+function bodyFields(data: unknown): Record<string, unknown> {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {};
+}
+
+function messageText(message: unknown): string {
+  if (Array.isArray(message)) return message.map(String).join(', ');
+  return typeof message === 'string' ? message : '';
+}
+
+async function toApiError(error: unknown): Promise<never> {
+  if (error instanceof ApiError) throw error;
+  const response = axios.isAxiosError(error) ? error.response : undefined;
+  if (!response) throw new ApiError(NO_CONNECTION_MESSAGE, 0);
+
+  const body = bodyFields(response.data);
+  const status = response.status;
+  if (status === 401) {
+    try {
+      await clearSession();
+    } catch {
+      // The call still fails as an expired session; a store that cannot delete changes nothing here.
+    }
+    setAuthToken(null);
+    throw new ApiError(SESSION_EXPIRED_MESSAGE, 401);
+  }
+  if (status === 400) {
+    const text = messageText(body.message) || messageText(body.error) || INVALID_OPERATION_MESSAGE;
+    throw new ApiError(text, 400);
+  }
+  const text = messageText(body.message) || `Erro inesperado (${status}).`;
+  throw new ApiError(text, status);
+}
+
+api.interceptors.request.use(attachToken);
+api.interceptors.response.use(undefined, toApiError);
+
+/** The text to show for any failure of the app. */
+export function getApiErrorMessage(error: unknown): string {
+  const fields = bodyFields(error);
+  if (typeof fields.userMessage === 'string' && fields.userMessage) return fields.userMessage;
+  if (!(error instanceof AxiosError)) {
+    return typeof fields.message === 'string' && fields.message
+      ? fields.message
+      : 'Erro inesperado.';
+  }
+  return (
+    messageText(bodyFields(error.response?.data).message) || error.message || 'Erro de comunicação.'
+  );
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../app/PendingScreen';
+
+export default function RouteListScreen() {
+  return <PendingScreen title="Painel do Motoboy" />;
+}

@@ -1,0 +1,18 @@
+import type { DriverProfile } from '../src/backend/records';
+import { getPlatform } from './fakePlatform';
+
+export const TEST_DRIVER: DriverProfile = {
+  id: 'driver-1',
+  name: 'Carlos Teste',
+  phone: '19998765432',
+  email: 'carlos@example.com',
+  availabilityStatus: 'online',
+  metadata: { operationalBreak: null },
+};
+
+/** Puts a signed-in session into the fake secure store, as a sign-in would leave it. */
+export function storeSession(token = 'token-1', driver: DriverProfile = TEST_DRIVER): void {
+  const store = getPlatform().secureStore;
+  store.set('brisel_token', token);
+  store.set('brisel_driver', JSON.stringify(driver));
+}
