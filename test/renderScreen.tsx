@@ -1,0 +1,70 @@
+// Renders one screen inside a real native stack, with every other screen name present as an empty
+// screen, so tests can assert on navigation (push, reset, back) through the returned ref.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList, ScreenName } from '../src/app/navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SCREEN_NAMES: ScreenName[] = [
+  'Login',
+  'RouteList',
+  'RouteDetail',
+  'RouteMap',
+  'RouteHistory',
+  'Finance',
+  'About',
+  'Profile',
+];
+
+function OtherScreen({ route }: { route: { name: string } }) {
+  return <Text>{`screen:${route.name}`}</Text>;
+}
+
+export type RenderedScreen = Awaited<ReturnType<typeof render>> & {
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  /** The names of the stack's screens, bottom first. */
+  stackNames: () => string[];
+  currentRoute: () => { name: string; params?: unknown } | undefined;
+};
+
+export async function renderScreen<Name extends ScreenName>(
+  name: Name,
+  component: ComponentType<any>,
+  params?: RootStackParamList[Name],
+  options: { below?: ScreenName[] } = {},
+): Promise<RenderedScreen> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const below = options.below ?? [];
+  const initialState = {
+    index: below.length,
+    routes: [...below.map((item) => ({ name: item })), { name, params }],
+  } as unknown as NavigationState;
+  const rendered = await render(
+    <NavigationContainer ref={navigation} initialState={initialState}>
+      <Stack.Navigator>
+        {SCREEN_NAMES.map((screen) => (
+          <Stack.Screen
+            key={screen}
+            name={screen}
+            component={screen === name ? component : (OtherScreen as ComponentType<any>)}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return Object.assign(rendered, {
+    navigation,
+    stackNames: () => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
+    currentRoute: () =>
+      navigation.getCurrentRoute() as { name: string; params?: unknown } | undefined,
+  });
+}
