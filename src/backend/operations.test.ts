@@ -1,0 +1,309 @@
+import { setupTestServer } from '../../test/setupTestServer';
+import * as operations from './operations';
+import type { Route } from './records';
+import {
+  getRouteDistanceMeters,
+  getRouteDurationSeconds,
+  getRouteEstimatedCost,
+  getRoutePolyline,
+  getRouteStops,
+  toNumberOrNull,
+} from './readers';
+
+const server = setupTestServer();
+
+const report = {
+  scope: 'route' as const,
+  reason: 'Cliente ausente',
+  metadata: {
+    source: 'Tavrin' as const,
+    screen: 'RouteDetailScreen' as const,
+    routeStatus: 'on_route',
+  },
+};
+
+type Case = [string, () => Promise<unknown>, string, string, Record<string, string>, unknown];
+
+const cases: Case[] = [
+  [
+    'login',
+    () => operations.login('19998765432', '246810'),
+    'POST',
+    '/api/mobile/auth/login',
+    {},
+    { login: '19998765432', password: '246810' },
+  ],
+  [
+    'login without password',
+    () => operations.login('1999'),
+    'POST',
+    '/api/mobile/auth/login',
+    {},
+    { login: '1999', password: '' },
+  ],
+  [
+    'login with a whole body',
+    () => operations.login({ login: 'a', password: 'b' }),
+    'POST',
+    '/api/mobile/auth/login',
+    {},
+    { login: 'a', password: 'b' },
+  ],
+  ['getMe', () => operations.getMe(), 'GET', '/api/mobile/me', {}, undefined],
+  [
+    'getRoutes defaults',
+    () => operations.getRoutes(),
+    'GET',
+    '/api/mobile/routes',
+    { page: '1', limit: '20', period: 'today' },
+    undefined,
+  ],
+  [
+    'getRoutes of a day',
+    () => operations.getRoutes(1, 100, undefined, { period: 'date', date: '2026-12-01' }),
+    'GET',
+    '/api/mobile/routes',
+    { page: '1', limit: '100', period: 'date', date: '2026-12-01' },
+    undefined,
+  ],
+  [
+    'getRoutes of a month with a status',
+    () => operations.getRoutes(2, 50, 'delivered', { period: 'month', month: '2026-12', date: '' }),
+    'GET',
+    '/api/mobile/routes',
+    { page: '2', limit: '50', period: 'month', status: 'delivered', month: '2026-12' },
+    undefined,
+  ],
+  [
+    'getRoute',
+    () => operations.getRoute('r 1/2'),
+    'GET',
+    '/api/mobile/routes/r%201%2F2',
+    {},
+    undefined,
+  ],
+  [
+    'updateRouteStatus with notes',
+    () => operations.updateRouteStatus('r1', 'accepted', 'Rota aceita pelo app Tavrin.'),
+    'PATCH',
+    '/api/mobile/routes/r1/status',
+    {},
+    { status: 'accepted', notes: 'Rota aceita pelo app Tavrin.' },
+  ],
+  [
+    'updateRouteStatus without notes',
+    () => operations.updateRouteStatus('r1', 'on_route'),
+    'PATCH',
+    '/api/mobile/routes/r1/status',
+    {},
+    { status: 'on_route' },
+  ],
+  [
+    'updateRouteStopStatus',
+    () => operations.updateRouteStopStatus('r1', 's9', 'delivered', 'Entregue'),
+    'PATCH',
+    '/api/mobile/routes/r1/stops/s9/status',
+    {},
+    { status: 'delivered', notes: 'Entregue' },
+  ],
+  [
+    'reportRouteIssue',
+    () => operations.reportRouteIssue('r1', report),
+    'POST',
+    '/api/mobile/routes/r1/issues',
+    {},
+    report,
+  ],
+  [
+    'getDeliveries defaults',
+    () => operations.getDeliveries(),
+    'GET',
+    '/api/mobile/deliveries',
+    { page: '1', limit: '20' },
+    undefined,
+  ],
+  [
+    'getDeliveries with a status',
+    () => operations.getDeliveries(3, 10, 'pending'),
+    'GET',
+    '/api/mobile/deliveries',
+    { page: '3', limit: '10', status: 'pending' },
+    undefined,
+  ],
+  [
+    'getDelivery',
+    () => operations.getDelivery('d1'),
+    'GET',
+    '/api/mobile/deliveries/d1',
+    {},
+    undefined,
+  ],
+  [
+    'updateDeliveryStatus',
+    () => operations.updateDeliveryStatus('d1', 'delivered', 'ok'),
+    'PATCH',
+    '/api/mobile/deliveries/d1/status',
+    {},
+    { status: 'delivered', notes: 'ok' },
+  ],
+  [
+    'sendLocation',
+    () => operations.sendLocation({ clientEventId: 'e1' }),
+    'POST',
+    '/api/mobile/location',
+    {},
+    { clientEventId: 'e1' },
+  ],
+  [
+    'updateMyAvailability paused',
+    () => operations.updateMyAvailability('paused', 'lunch'),
+    'PATCH',
+    '/api/mobile/me/availability',
+    {},
+    { availabilityStatus: 'paused', pauseReason: 'lunch' },
+  ],
+  [
+    'updateMyAvailability online',
+    () => operations.updateMyAvailability('online'),
+    'PATCH',
+    '/api/mobile/me/availability',
+    {},
+    { availabilityStatus: 'online' },
+  ],
+  [
+    'getMobileAppVersionStatus',
+    () => operations.getMobileAppVersionStatus(),
+    'GET',
+    '/api/mobile/app-version',
+    { platform: 'android', version: '1.0.12', versionCode: '13' },
+    undefined,
+  ],
+  [
+    'updateMyProfile',
+    () => operations.updateMyProfile({ name: 'Ana', email: null }),
+    'PATCH',
+    '/api/mobile/me',
+    {},
+    { name: 'Ana', email: null },
+  ],
+  [
+    'getFinanceSummary of a month',
+    () => operations.getFinanceSummary('2026-12'),
+    'GET',
+    '/api/mobile/finance/summary',
+    { month: '2026-12' },
+    undefined,
+  ],
+  [
+    'getFinanceSummary without month',
+    () => operations.getFinanceSummary(),
+    'GET',
+    '/api/mobile/finance/summary',
+    {},
+    undefined,
+  ],
+];
+
+describe('backend operations', () => {
+  it.each(cases)(
+    '%s sends its method, path, query and body',
+    async (_name, call, method, path, query, body) => {
+      server.current.fallback({ body: { access_token: 't', driver: { id: 'd1' } } });
+      await call();
+      const [request] = server.current.requests;
+      expect(request).toMatchObject({ method, path, query });
+      expect(request.body).toEqual(body);
+    },
+  );
+
+  it('wraps a bare list of deliveries into a page', async () => {
+    server.current.on('GET', '/api/mobile/deliveries', { body: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    expect(await operations.getDeliveries(2, 5)).toEqual({
+      data: [{ id: 1 }, { id: 2 }, { id: 3 }],
+      meta: { page: 2, limit: 5, total: 3, totalPages: 1 },
+    });
+  });
+
+  it('passes a paged deliveries answer through unchanged', async () => {
+    const page = { data: [{ id: 1 }], meta: { page: 1, limit: 20, total: 1, totalPages: 1 } };
+    server.current.on('GET', '/api/mobile/deliveries', { body: page });
+    expect(await operations.getDeliveries()).toEqual(page);
+  });
+});
+
+function route(fields: Partial<Route>): Route {
+  return { id: 'r1', status: 'assigned', ...fields };
+}
+
+describe('route readers', () => {
+  it.each([
+    ['only selectedOption.distance', route({ selectedOption: { distance: 900 } }), 900],
+    [
+      'a primary 0 does not fall back',
+      route({ selectedRouteOption: { totalDistanceMeters: 0, distance: 500 } }),
+      0,
+    ],
+    [
+      'a null primary falls back',
+      route({ selectedRouteOption: { totalDistanceMeters: null, distance: 500 } }),
+      500,
+    ],
+    ['a decimal text', route({ selectedRouteOption: { totalDistanceMeters: '1234.5' } }), 1234.5],
+    ['no option', route({}), 0],
+    [
+      'selectedRouteOption wins over selectedOption',
+      route({ selectedRouteOption: {}, selectedOption: { distance: 7 } }),
+      0,
+    ],
+  ])('distance with %s', (_case, value, metres) => {
+    expect(getRouteDistanceMeters(value)).toBe(metres);
+  });
+
+  it('reads duration and cost with their fallbacks', () => {
+    const value = route({
+      selectedRouteOption: { duration: '600', estimatedCost: null, cost: '12.5' },
+    });
+    expect(getRouteDurationSeconds(value)).toBe(600);
+    expect(getRouteEstimatedCost(value)).toBe(12.5);
+  });
+
+  it.each([
+    [
+      'the selected route option',
+      route({ selectedRouteOption: { polyline: 'abc' }, selectedOption: { polyline: 'def' } }),
+      'abc',
+    ],
+    [
+      'selectedOption when the first has none',
+      route({ selectedRouteOption: { distance: 1 }, selectedOption: { polyline: 'def' } }),
+      'def',
+    ],
+    [
+      'selectedOption when the first is empty',
+      route({ selectedRouteOption: { polyline: '' }, selectedOption: { polyline: 'def' } }),
+      'def',
+    ],
+    ['none', route({ selectedOption: { polyline: '' } }), null],
+  ])('polyline from %s', (_case, value, polyline) => {
+    expect(getRoutePolyline(value)).toBe(polyline);
+  });
+
+  it('counts a missing stop list as no stops', () => {
+    expect(getRouteStops(route({}))).toEqual([]);
+    expect(getRouteStops(route({ stops: null }))).toEqual([]);
+  });
+
+  it.each([
+    [12, 12],
+    ['-22.5', -22.5],
+    [' 3 ', 3],
+    ['', null],
+    ['abc', null],
+    ['1,5', null],
+    [NaN, null],
+    [null, null],
+    [undefined, null],
+  ])('reads %p as %p', (value, expected) => {
+    expect(toNumberOrNull(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,27 @@
+import { checkBaseUrl } from './buildSettings';
+
+describe('checkBaseUrl', () => {
+  it.each([
+    ['https://api.tavrin.com.br', 'https://api.tavrin.com.br'],
+    ['https://api.tavrin.com.br/ignored/path', 'https://api.tavrin.com.br'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:8787', 'http://localhost:8787'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    [' https://x.example ', 'https://x.example'],
+  ])('accepts %s', (raw, origin) => {
+    expect(checkBaseUrl(raw)).toEqual({ ok: true, url: origin });
+  });
+
+  it.each([
+    'http://api.tavrin.com.br',
+    'http://192.168.0.10:8787',
+    'ftp://127.0.0.1',
+    'api.tavrin.com.br',
+    '',
+    undefined,
+  ])('refuses %p with a message', (raw) => {
+    const check = checkBaseUrl(raw);
+    expect(check.ok).toBe(false);
+    expect(check.ok ? '' : check.message).toMatch(/Endereço do servidor/);
+  });
+});
