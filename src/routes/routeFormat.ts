@@ -1,0 +1,69 @@
+import { getRouteDistanceMeters, getRouteStops, toNumber } from '../backend/readers';
+import type { Route, RouteStop } from '../backend/records';
+import { statusText } from './routeStatus';
+
+export { getRouteDurationSeconds, getRouteEstimatedCost } from '../backend/readers';
+
+const ROUTE_ID_PREFIX_LENGTH = 8;
+
+/** The trimmed name, or "Rota #" and the start of the id for a route without one. */
+export function getRouteTitle(route: Pick<Route, 'id' | 'name'>): string {
+  const name = typeof route.name === 'string' ? route.name.trim() : '';
+  return name !== '' ? name : `Rota #${statusText(route.id).slice(0, ROUTE_ID_PREFIX_LENGTH)}`;
+}
+
+export function getDistanceKm(route: Route): number {
+  const meters = getRouteDistanceMeters(route);
+  return meters > 0 ? meters / 1000 : 0;
+}
+
+export function getStopCount(route: Route): number {
+  return getRouteStops(route).length;
+}
+
+const kmFormat = new Intl.NumberFormat('pt-BR', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+const brlFormat = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+
+/** 12.5 → "12,50 km". */
+export function formatKm(km: number): string {
+  return `${kmFormat.format(km)} km`;
+}
+
+/** 1234.5 → "R$ 1.234,50" (with the locale's non-breaking space). */
+export function formatBRL(amount: number): string {
+  return brlFormat.format(amount);
+}
+
+/** Minutes are rounded but never carried into the hours: 3599 s is "60min". */
+export function formatDuration(seconds: number | null | undefined): string {
+  if (typeof seconds !== 'number' || !(seconds > 0)) return '-';
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.round((seconds - hours * 3600) / 60);
+  return hours > 0 ? `${hours}h ${minutes}min` : `${minutes}min`;
+}
+
+/** A sorted copy by sequence (none counts as 0); equal sequences keep the backend's order. */
+export function sortStops(stops: readonly RouteStop[] | null | undefined): RouteStop[] {
+  return (stops ?? [])
+    .map((stop, index) => ({ stop, index, key: toNumber(stop.sequence) }))
+    .sort((a, b) => a.key - b.key || a.index - b.index)
+    .map((entry) => entry.stop);
+}
+
+export function getFinalRouteMessage(status: string | null | undefined): string | null {
+  switch (statusText(status).toLowerCase()) {
+    case 'delivered':
+      return 'Rota concluída com sucesso.';
+    case 'failed':
+      return 'Rota encerrada com ocorrência.';
+    case 'cancelled':
+    case 'canceled':
+      return 'Rota cancelada.';
+    default:
+      return null;
+  }
+}
