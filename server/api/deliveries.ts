@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { changeDeliveryStatus, getDelivery, listDeliveries } from '../deliveries';
+import { caller } from './auth';
+import { readPage } from './routes';
+
+type Params = { deliveryId: string };
+
+export function registerDeliveries(api: FastifyInstance, { db, now }: AppContext): void {
+  api.get<{ Querystring: Record<string, unknown> }>('/deliveries', async (request) => {
+    const { page, limit } = readPage(request.query);
+    const status = typeof request.query.status === 'string' ? request.query.status : '';
+    return listDeliveries(db, caller(request).id, status || null, page, limit);
+  });
+
+  api.get<{ Params: Params }>('/deliveries/:deliveryId', async (request) =>
+    getDelivery(db, caller(request).id, request.params.deliveryId),
+  );
+
+  api.patch<{ Params: Params }>('/deliveries/:deliveryId/status', async (request) =>
+    changeDeliveryStatus(db, caller(request).id, request.params.deliveryId, request.body, now()),
+  );
+}

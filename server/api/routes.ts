@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import { localDay } from '../calendar';
+import type { AppContext } from '../context';
+import { changeRouteStatus, changeStopStatus, readRouteFilter, reportIssue } from '../routeActions';
+import { findOwnRoute, listRouteRecords, routeRecord } from '../routeStore';
+import { queryInteger } from '../validation';
+import { caller } from './auth';
+
+type RouteParams = { routeId: string };
+type StopParams = RouteParams & { stopId: string };
+type Query = Record<string, unknown>;
+
+export function readPage(query: Query): { page: number; limit: number } {
+  return {
+    page: queryInteger(query.page, 1, 1, 100_000, 'page deve ser um número inteiro a partir de 1.'),
+    limit: queryInteger(query.limit, 20, 1, 100, 'limit deve ser um número inteiro de 1 a 100.'),
+  };
+}
+
+export function registerRoutes(api: FastifyInstance, { db, config, now }: AppContext): void {
+  api.get<{ Querystring: Query }>('/routes', async (request) => {
+    const { page, limit } = readPage(request.query);
+    const filter = readRouteFilter(request.query, localDay(now(), config.timeZone));
+    return listRouteRecords(db, caller(request).id, filter, page, limit);
+  });
+
+  api.get<{ Params: RouteParams }>('/routes/:routeId', async (request) =>
+    routeRecord(db, findOwnRoute(db, caller(request).id, request.params.routeId)),
+  );
+
+  api.patch<{ Params: RouteParams }>('/routes/:routeId/status', async (request) =>
+    changeRouteStatus(db, caller(request).id, request.params.routeId, request.body, now()),
+  );
+
+  api.patch<{ Params: StopParams }>('/routes/:routeId/stops/:stopId/status', async (request) =>
+    changeStopStatus(
+      db,
+      caller(request).id,
+      request.params.routeId,
+      request.params.stopId,
+      request.body,
+      now(),
+    ),
+  );
+
+  api.post<{ Params: RouteParams }>('/routes/:routeId/issues', async (request, reply) => {
+    const result = reportIssue(db, caller(request).id, request.params.routeId, request.body, now());
+    return reply.code(201).send(result);
+  });
+}

@@ -1,0 +1,118 @@
+import path from 'node:path';
+
+export type AppUpdateMode = 'none' | 'optional' | 'mandatory';
+
+export type ServerConfig = {
+  host: string;
+  port: number;
+  databasePath: string;
+  logLevel: string;
+  /** The operation's own time zone: it decides which calendar day a route and a payment belong to. */
+  timeZone: string;
+  dailyRateCents: number;
+  kmRateCents: number;
+  tokenTtlDays: number;
+  demoLogin: string;
+  demoPassword: string;
+  appUpdate: {
+    mode: AppUpdateMode;
+    latestVersion: string;
+    latestVersionCode: number;
+    apkUrl: string | null;
+  };
+};
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_DATABASE = path.join(__dirname, 'data', 'tavrin.sqlite');
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}".`);
+  }
+  return value;
+}
+
+/** Reais written with a decimal point ("60", "1.5") become whole cents. */
+function cents(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+(\.\d{1,2})?$/.test(raw)) {
+    throw new Error(`${name} must be an amount in reais such as 60 or 1.50, got "${raw}".`);
+  }
+  return Math.round(Number(raw) * 100);
+}
+
+function updateMode(env: Env): AppUpdateMode {
+  const raw = text(env, 'TAVRIN_APP_UPDATE', 'none');
+  if (raw === 'none' || raw === 'optional' || raw === 'mandatory') return raw;
+  throw new Error(`TAVRIN_APP_UPDATE must be none, optional or mandatory, got "${raw}".`);
+}
+
+function apkUrl(env: Env): string | null {
+  const raw = env.TAVRIN_APP_APK_URL?.trim();
+  if (!raw) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new Error(`TAVRIN_APP_APK_URL is not a valid address: "${raw}".`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`TAVRIN_APP_APK_URL must be an http(s) address, got "${raw}".`);
+  }
+  return parsed.toString();
+}
+
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'TAVRIN_SERVER_LOG_LEVEL', 'info');
+  if (LOG_LEVELS.includes(level)) return level;
+  throw new Error(
+    `TAVRIN_SERVER_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}".`,
+  );
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TAVRIN_TIME_ZONE', 'America/Sao_Paulo');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`TAVRIN_TIME_ZONE is not a known time zone: "${zone}".`);
+  }
+  return zone;
+}
+
+/**
+ * Every setting of the local backend. The demo account shares its settings with the app's demo
+ * button, so one variable changes both.
+ */
+export function readServerConfig(env: Env = process.env): ServerConfig {
+  return {
+    host: '127.0.0.1',
+    port: integer(env, 'TAVRIN_SERVER_PORT', 8787, 0, 65535),
+    databasePath: text(env, 'TAVRIN_SERVER_DB', DEFAULT_DATABASE),
+    logLevel: logLevel(env),
+    timeZone: timeZone(env),
+    dailyRateCents: cents(env, 'TAVRIN_DAILY_RATE', 6000),
+    kmRateCents: cents(env, 'TAVRIN_KM_RATE', 150),
+    tokenTtlDays: integer(env, 'TAVRIN_TOKEN_TTL_DAYS', 30, 1, 365),
+    demoLogin: text(env, 'EXPO_PUBLIC_DEMO_LOGIN', '19998765432'),
+    demoPassword: text(env, 'EXPO_PUBLIC_DEMO_PASSWORD', '246810'),
+    appUpdate: {
+      mode: updateMode(env),
+      latestVersion: text(env, 'TAVRIN_APP_LATEST_VERSION', '1.0.13'),
+      latestVersionCode: integer(env, 'TAVRIN_APP_LATEST_VERSION_CODE', 14, 1, 1_000_000_000),
+      apkUrl: apkUrl(env),
+    },
+  };
+}

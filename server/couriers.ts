@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from './db';
+import { badRequest } from './errors';
+import { hashPassword } from './passwords';
+import { revokeSessions } from './sessions';
+import { Problems, requireObject, trimmedText, type JsonObject } from './validation';
+
+type CourierRow = {
+  id: string;
+  phone: string;
+  name: string | null;
+  email: string | null;
+  password_hash: string;
+  availability_status: string;
+  operational_break: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type OperationalBreak = { status: 'active'; type: string; startedAt: string };
+
+export type DriverProfile = {
+  id: string;
+  name: string | null;
+  phone: string;
+  email: string | null;
+  availabilityStatus: string;
+  metadata: { operationalBreak: OperationalBreak | null };
+  createdAt: string;
+  updatedAt: string;
+};
+
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_NAME_LENGTH = 120;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Logins are phone numbers; "(19) 99876-5432" and "19998765432" name the same courier. */
+export function normalizePhone(login: string): string {
+  return login.replace(/\D/g, '');
+}
+
+function toProfile(row: CourierRow): DriverProfile {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    availabilityStatus: row.availability_status,
+    metadata: {
+      operationalBreak: row.operational_break
+        ? (JSON.parse(row.operational_break) as OperationalBreak)
+        : null,
+    },
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function findCourierByPhone(db: Db, phone: string) {
+  const row = db.prepare('SELECT * FROM couriers WHERE phone = ?').get(normalizePhone(phone)) as
+    CourierRow | undefined;
+  return row ? { profile: toProfile(row), passwordHash: row.password_hash } : null;
+}
+
+export function getProfile(db: Db, courierId: string): DriverProfile {
+  const row = db.prepare('SELECT * FROM couriers WHERE id = ?').get(courierId) as CourierRow;
+  return toProfile(row);
+}
+
+export type NewCourier = { phone: string; name: string; email?: string | null; password: string };
+
+export async function createCourier(
+  db: Db,
+  courier: NewCourier,
+  now: Date,
+): Promise<DriverProfile> {
+  const id = randomUUID();
+  const at = now.toISOString();
+  const passwordHash = await hashPassword(courier.password);
+  db.prepare(
+    `INSERT INTO couriers (id, phone, name, email, password_hash, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    normalizePhone(courier.phone),
+    courier.name,
+    courier.email ?? null,
+    passwordHash,
+    at,
+    at,
+  );
+  return getProfile(db, id);
+}
+
+function hasActiveRoute(db: Db, courierId: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM routes WHERE courier_id = ? AND status IN ('accepted', 'on_route', 'in_progress') LIMIT 1`,
+      )
+      .get(courierId) !== undefined
+  );
+}
+
+const PAUSE_REASONS = new Set(['manual', 'lunch']);
+
+export function changeAvailability(db: Db, courierId: string, body: unknown, now: Date) {
+  const input = requireObject(body);
+  const status = input.availabilityStatus;
+  if (status !== 'online' && status !== 'paused') {
+    throw badRequest('availabilityStatus deve ser "online" ou "paused".');
+  }
+  const reason = input.pauseReason ?? 'manual';
+  if (status === 'paused' && (typeof reason !== 'string' || !PAUSE_REASONS.has(reason))) {
+    throw badRequest('pauseReason deve ser "manual" ou "lunch".');
+  }
+  const current = getProfile(db, courierId);
+  let pause: OperationalBreak | null = null;
+  if (status === 'paused') {
+    if (hasActiveRoute(db, courierId)) {
+      throw badRequest('Você possui rota ativa. Encerre a rota antes de pausar.');
+    }
+    const running = current.metadata.operationalBreak;
+    // Asking again for the pause that is running keeps its start.
+    pause =
+      running && running.type === reason
+        ? running
+        : { status: 'active', type: reason as string, startedAt: now.toISOString() };
+  }
+  db.prepare(
+    'UPDATE couriers SET availability_status = ?, operational_break = ?, updated_at = ? WHERE id = ?',
+  ).run(status, pause ? JSON.stringify(pause) : null, now.toISOString(), courierId);
+  return getProfile(db, courierId);
+}
+
+type ProfileChanges = { name?: string; email?: string | null; password?: string };
+
+function readProfileChanges(input: JsonObject): ProfileChanges {
+  const problems = new Problems();
+  const changes: ProfileChanges = {};
+  if (input.name !== undefined) {
+    const name = trimmedText(input.name);
+    if (!name) problems.add('Informe seu nome.');
+    else if (name.length > MAX_NAME_LENGTH)
+      problems.add('O nome pode ter no máximo 120 caracteres.');
+    else changes.name = name;
+  }
+  if (input.email !== undefined) {
+    const email = input.email === null ? '' : trimmedText(input.email);
+    if (email === null || (email !== '' && !EMAIL_PATTERN.test(email))) {
+      problems.add('Informe um e-mail válido.');
+    } else changes.email = email === '' ? null : email.toLowerCase();
+  }
+  if (input.password !== undefined) {
+    const password = trimmedText(input.password);
+    if (password === null || password.length < MIN_PASSWORD_LENGTH) {
+      problems.add('A nova senha precisa ter pelo menos 6 caracteres.');
+    } else changes.password = password;
+  }
+  problems.throwIfAny();
+  return changes;
+}
+
+/** Name, e-mail and password; the phone is the login and never changes here. */
+export async function changeProfile(
+  db: Db,
+  courierId: string,
+  token: string,
+  body: unknown,
+  now: Date,
+): Promise<DriverProfile> {
+  const changes = readProfileChanges(requireObject(body));
+  const passwordHash = changes.password ? await hashPassword(changes.password) : null;
+  db.transaction(() => {
+    const current = getProfile(db, courierId);
+    db.prepare(
+      'UPDATE couriers SET name = ?, email = ?, password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?',
+    ).run(
+      changes.name ?? current.name,
+      changes.email !== undefined ? changes.email : current.email,
+      passwordHash,
+      now.toISOString(),
+      courierId,
+    );
+    // A new password ends the sessions on other devices; this one stays signed in.
+    if (passwordHash) revokeSessions(db, courierId, now, token);
+  })();
+  return getProfile(db, courierId);
+}

@@ -1,0 +1,112 @@
+import { localDay, localTime } from './calendar';
+import type { ServerConfig } from './config';
+import { findCourierByPhone } from './couriers';
+import type { Db } from './db';
+import { BASE, CUSTOMERS, PLACES } from './places';
+import { insertRoute, routeRecord, type RouteRow } from './routeStore';
+import { seedDemo } from './seed';
+import { revokeSessions } from './sessions';
+
+// What the operation's dispatcher does from the command line, against the server's database.
+
+function courierId(db: Db, phone: string): string {
+  const courier = findCourierByPhone(db, phone);
+  if (!courier) throw new Error(`No courier with login ${phone}.`);
+  return courier.profile.id;
+}
+
+export type Assignment = { phone: string; name?: string; stops: number; returnToPickup: boolean };
+
+/** A new route for today, assigned to the courier, with stops picked among the nearby addresses. */
+export function assignRoute(
+  db: Db,
+  config: ServerConfig,
+  assignment: Assignment,
+  now: Date,
+  random: () => number = Math.random,
+) {
+  if (
+    !Number.isInteger(assignment.stops) ||
+    assignment.stops < 1 ||
+    assignment.stops > PLACES.length
+  ) {
+    throw new Error(`--stops must be a whole number from 1 to ${PLACES.length}.`);
+  }
+  const first = Math.floor(random() * PLACES.length);
+  const stops = Array.from({ length: assignment.stops }, (_, index) => {
+    const n = first + index;
+    return {
+      ...PLACES[n % PLACES.length],
+      customerName: CUSTOMERS[n % CUSTOMERS.length],
+      orderCode: `PED-${String(Math.floor(random() * 90000) + 10000)}`,
+    };
+  });
+  const id = insertRoute(db, {
+    courierId: courierId(db, assignment.phone),
+    name:
+      assignment.name?.trim() ||
+      `Nova rota ${localTime(now, config.timeZone)} - ${assignment.stops} parada(s)`,
+    status: 'assigned',
+    pickup: BASE,
+    returnToPickup: assignment.returnToPickup,
+    serviceDate: localDay(now, config.timeZone),
+    stops,
+    kmRateCents: config.kmRateCents,
+    createdAt: now,
+  });
+  return routeRecord(db, db.prepare('SELECT * FROM routes WHERE id = ?').get(id) as RouteRow);
+}
+
+export type RouteEventRow = {
+  id: number;
+  routeId: string;
+  routeName: string | null;
+  stopId: string | null;
+  kind: string;
+  status: string | null;
+  notes: string | null;
+  createdAt: string;
+};
+
+/** Every change of the courier's routes and stops, oldest first. */
+export function listRouteEvents(
+  db: Db,
+  filter: { phone?: string; routeId?: string; limit: number },
+) {
+  const clauses: string[] = [];
+  const params: (string | number)[] = [];
+  if (filter.phone) {
+    clauses.push('r.courier_id = ?');
+    params.push(courierId(db, filter.phone));
+  }
+  if (filter.routeId) {
+    clauses.push('e.route_id = ?');
+    params.push(filter.routeId);
+  }
+  return db
+    .prepare(
+      `SELECT * FROM (
+         SELECT e.id, e.route_id AS routeId, r.name AS routeName, e.stop_id AS stopId, e.kind,
+           e.status, e.notes, e.created_at AS createdAt
+         FROM route_events e JOIN routes r ON r.id = e.route_id
+         ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+         ORDER BY e.id DESC LIMIT ?)
+       ORDER BY id`,
+    )
+    .all(...params, filter.limit) as RouteEventRow[];
+}
+
+/** Signs the courier out of every device: the next call of the app answers 401. */
+export function revokeCourier(db: Db, phone: string, now: Date): number {
+  return revokeSessions(db, courierId(db, phone), now);
+}
+
+/** Drops every record and creates the demo data again for today. */
+export async function resetDemo(db: Db, config: ServerConfig, now: Date): Promise<void> {
+  db.transaction(() => {
+    ['location_events', 'route_events', 'route_stops', 'routes', 'sessions', 'couriers'].forEach(
+      (table) => db.prepare(`DELETE FROM ${table}`).run(),
+    );
+  })();
+  await seedDemo(db, config, now);
+}

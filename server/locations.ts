@@ -1,0 +1,140 @@
+import type { Db } from './db';
+import { optionalNumber, Problems, requireObject } from './validation';
+
+const MAX_ID_LENGTH = 100;
+const MAX_SOURCE_LENGTH = 40;
+
+export type LocationInput = {
+  clientEventId: string;
+  capturedAt: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+  battery: number | null;
+  source: string;
+  routeId: string | null;
+};
+
+function coordinate(value: unknown, label: string, limit: number, problems: Problems): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    problems.add(`${label} deve ser um número entre -${limit} e ${limit}.`);
+    return 0;
+  }
+  return value;
+}
+
+export function readLocationEvent(body: unknown): LocationInput {
+  const input = requireObject(body);
+  const problems = new Problems();
+  const id = input.clientEventId;
+  if (typeof id !== 'string' || !id.trim() || id.length > MAX_ID_LENGTH) {
+    problems.add('clientEventId deve ser um texto de 1 a 100 caracteres.');
+  }
+  const capturedAt = typeof input.capturedAt === 'string' ? new Date(input.capturedAt) : null;
+  if (!capturedAt || Number.isNaN(capturedAt.getTime())) {
+    problems.add('capturedAt deve ser uma data ISO 8601.');
+  }
+  const latitude = coordinate(input.latitude, 'latitude', 90, problems);
+  const longitude = coordinate(input.longitude, 'longitude', 180, problems);
+  const accuracy = optionalNumber(input.accuracy, 'accuracy', problems);
+  const heading = optionalNumber(input.heading, 'heading', problems);
+  const speed = optionalNumber(input.speed, 'speed', problems);
+  const battery = optionalNumber(input.battery, 'battery', problems);
+  const source =
+    typeof input.source === 'string' && input.source.trim()
+      ? input.source.trim().slice(0, MAX_SOURCE_LENGTH)
+      : 'mobile';
+  const routeId = typeof input.routeId === 'string' && input.routeId.trim() ? input.routeId : null;
+  problems.throwIfAny();
+  return {
+    clientEventId: id as string,
+    capturedAt: (capturedAt as Date).toISOString(),
+    latitude,
+    longitude,
+    accuracy,
+    heading,
+    speed,
+    battery,
+    source,
+    routeId,
+  };
+}
+
+/**
+ * Stores a fix once per courier and `clientEventId`: the app sends a fix again whenever it did not
+ * hear the confirmation, and the repeat must confirm without counting twice. A route id that is not
+ * one of the courier's routes is not linked to the fix.
+ */
+export function storeLocationEvent(db: Db, courierId: string, event: LocationInput, now: Date) {
+  const ownRoute =
+    event.routeId !== null &&
+    db
+      .prepare('SELECT 1 FROM routes WHERE id = ? AND courier_id = ?')
+      .get(event.routeId, courierId) !== undefined;
+  const result = db
+    .prepare(
+      `INSERT OR IGNORE INTO location_events (courier_id, client_event_id, captured_at, latitude,
+         longitude, accuracy, heading, speed, battery, source, route_id, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      courierId,
+      event.clientEventId,
+      event.capturedAt,
+      event.latitude,
+      event.longitude,
+      event.accuracy,
+      event.heading,
+      event.speed,
+      event.battery,
+      event.source,
+      ownRoute ? event.routeId : null,
+      now.toISOString(),
+    );
+  return result.changes === 1
+    ? { success: true, duplicate: false, clientEventId: event.clientEventId }
+    : { success: true, duplicate: true, clientEventId: event.clientEventId };
+}
+
+export type StoredLocation = {
+  id: number;
+  courierPhone: string;
+  clientEventId: string;
+  capturedAt: string;
+  receivedAt: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  battery: number | null;
+  source: string;
+  routeId: string | null;
+};
+
+/** The newest fixes first, for the dispatcher's view. */
+export function listLocationEvents(
+  db: Db,
+  filter: { phone?: string; routeId?: string; limit: number },
+): StoredLocation[] {
+  const clauses: string[] = [];
+  const params: (string | number)[] = [];
+  if (filter.phone) {
+    clauses.push('c.phone = ?');
+    params.push(filter.phone);
+  }
+  if (filter.routeId) {
+    clauses.push('l.route_id = ?');
+    params.push(filter.routeId);
+  }
+  return db
+    .prepare(
+      `SELECT l.id, c.phone AS courierPhone, l.client_event_id AS clientEventId,
+         l.captured_at AS capturedAt, l.received_at AS receivedAt, l.latitude, l.longitude,
+         l.accuracy, l.battery, l.source, l.route_id AS routeId
+       FROM location_events l JOIN couriers c ON c.id = l.courier_id
+       ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+       ORDER BY l.id DESC LIMIT ?`,
+    )
+    .all(...params, filter.limit) as StoredLocation[];
+}

@@ -1,0 +1,275 @@
+import { isDayText, isMonthText } from './calendar';
+import type { Db } from './db';
+import { badRequest, notFound, STOP_NOT_FOUND } from './errors';
+import {
+  issueProblem,
+  outcomeAfterStop,
+  routeMoveProblem,
+  stopDeliveryProblem,
+} from './routeMoves';
+import {
+  findOwnRoute,
+  recordRouteEvent,
+  routeRecord,
+  type RouteFilter,
+  type RouteRow,
+  type StopRow,
+} from './routeStore';
+import { isObject, optionalNumber, Problems, requireObject, trimmedText } from './validation';
+
+const MAX_NOTES_LENGTH = 500;
+
+/** The list filter of the route list and the history: a period, and its day or month. */
+export function readRouteFilter(query: Record<string, unknown>, today: string): RouteFilter {
+  const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
+  const period = text('period') || 'today';
+  const clauses: string[] = [];
+  const params: string[] = [];
+  if (period === 'today') {
+    clauses.push('service_date = ?');
+    params.push(today);
+  } else if (period === 'date') {
+    if (!isDayText(text('date'))) throw badRequest('Informe o dia no formato AAAA-MM-DD.');
+    clauses.push('service_date = ?');
+    params.push(text('date'));
+  } else if (period === 'month') {
+    if (!isMonthText(text('month'))) throw badRequest('Informe o mês no formato AAAA-MM.');
+    clauses.push('substr(service_date, 1, 7) = ?');
+    params.push(text('month'));
+  } else if (period !== 'all') {
+    throw badRequest('Período inválido: use today, date, month ou all.');
+  }
+  if (text('status')) {
+    clauses.push('status = ?');
+    params.push(text('status'));
+  }
+  return { where: clauses.join(' AND '), params };
+}
+
+function readNotes(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const notes = trimmedText(value);
+  if (notes === null) throw badRequest('notes deve ser um texto.');
+  if (notes.length > MAX_NOTES_LENGTH) throw badRequest('notes pode ter no máximo 500 caracteres.');
+  return notes || null;
+}
+
+function stopRows(db: Db, routeId: string): StopRow[] {
+  return db
+    .prepare('SELECT * FROM route_stops WHERE route_id = ? ORDER BY sequence, rowid')
+    .all(routeId) as StopRow[];
+}
+
+const TIMESTAMP_OF: Record<string, string> = {
+  accepted: 'accepted_at',
+  on_route: 'started_at',
+  delivered: 'delivered_at',
+  cancelled: 'cancelled_at',
+  failed: 'failed_at',
+};
+
+function setRouteStatus(
+  db: Db,
+  route: RouteRow,
+  status: string,
+  operationalStatus: string | null,
+  at: Date,
+): void {
+  // The moment of a move is kept once, when the status actually changes.
+  const column = status === route.status ? undefined : TIMESTAMP_OF[status];
+  db.prepare(
+    `UPDATE routes SET status = ?, operational_status = ?, updated_at = ?${column ? `, ${column} = ?` : ''}
+     WHERE id = ?`,
+  ).run(
+    status,
+    operationalStatus,
+    at.toISOString(),
+    ...(column ? [at.toISOString()] : []),
+    route.id,
+  );
+}
+
+export function changeRouteStatus(
+  db: Db,
+  courierId: string,
+  routeId: string,
+  body: unknown,
+  now: Date,
+) {
+  const input = requireObject(body);
+  const status = trimmedText(input.status);
+  if (!status) throw badRequest('Informe o status da rota.');
+  const notes = readNotes(input.notes);
+  return db.transaction(() => {
+    const route = findOwnRoute(db, courierId, routeId);
+    const problem = routeMoveProblem(
+      route.status,
+      status,
+      stopRows(db, route.id).map((stop) => stop.status),
+    );
+    if (problem) throw badRequest(problem);
+    setRouteStatus(
+      db,
+      route,
+      status,
+      status === 'delivered' ? null : route.operational_status,
+      now,
+    );
+    recordRouteEvent(db, { routeId: route.id, kind: 'route_status', status, notes, at: now });
+    return routeRecord(db, findOwnRoute(db, courierId, routeId));
+  })();
+}
+
+/** After a stop leaves "pending", the route may wait for the base or be done. */
+function settleRoute(db: Db, route: RouteRow, lastMove: 'delivered' | 'failed', now: Date): void {
+  const outcome = outcomeAfterStop(
+    route.return_to_pickup === 1,
+    stopRows(db, route.id).map((stop) => stop.status),
+    lastMove,
+  );
+  if (!outcome) return;
+  const status = outcome.status ?? route.status;
+  setRouteStatus(db, route, status, outcome.operationalStatus, now);
+  recordRouteEvent(db, {
+    routeId: route.id,
+    kind: 'route_status',
+    status: outcome.status ? status : outcome.operationalStatus,
+    notes: outcome.status
+      ? 'Rota concluída com a última entrega.'
+      : 'Todas as paradas encerradas: retorno à base pendente.',
+    at: now,
+  });
+}
+
+function findStop(db: Db, routeId: string, stopId: string): StopRow {
+  const stop = db
+    .prepare('SELECT * FROM route_stops WHERE id = ? AND route_id = ?')
+    .get(stopId, routeId) as StopRow | undefined;
+  if (!stop) throw notFound(STOP_NOT_FOUND);
+  return stop;
+}
+
+export function changeStopStatus(
+  db: Db,
+  courierId: string,
+  routeId: string,
+  stopId: string,
+  body: unknown,
+  now: Date,
+) {
+  const input = requireObject(body);
+  const notes = readNotes(input.notes);
+  return db.transaction(() => {
+    const route = findOwnRoute(db, courierId, routeId);
+    const stop = findStop(db, route.id, stopId);
+    const problem = stopDeliveryProblem(route.status, stop.status, input.status);
+    if (problem) throw badRequest(problem);
+    db.prepare(
+      `UPDATE route_stops SET status = 'delivered', delivered_at = ?, updated_at = ? WHERE id = ?`,
+    ).run(now.toISOString(), now.toISOString(), stop.id);
+    recordRouteEvent(db, {
+      routeId: route.id,
+      stopId: stop.id,
+      kind: 'stop_status',
+      status: 'delivered',
+      notes,
+      at: now,
+    });
+    settleRoute(db, route, 'delivered', now);
+    return routeRecord(db, findOwnRoute(db, courierId, routeId));
+  })();
+}
+
+const MAX_REASON_LENGTH = 120;
+const MAX_OBSERVATION_LENGTH = 1000;
+
+type IssueReport = {
+  scope: 'route' | 'stop';
+  stopId: string | null;
+  reason: string;
+  observation: string | null;
+  location: { latitude: number; longitude: number; accuracy: number | null } | null;
+  metadata: Record<string, unknown>;
+};
+
+function readIssueReport(body: unknown): IssueReport {
+  const input = requireObject(body);
+  const problems = new Problems();
+  const scope = input.scope;
+  if (scope !== 'route' && scope !== 'stop') problems.add('scope deve ser "route" ou "stop".');
+  const stopId = trimmedText(input.stopId);
+  if (scope === 'stop' && !stopId) problems.add('Selecione a parada com problema.');
+  const reason = trimmedText(input.reason);
+  if (!reason) problems.add('Selecione o motivo do problema.');
+  else if (reason.length > MAX_REASON_LENGTH)
+    problems.add('O motivo pode ter no máximo 120 caracteres.');
+  const observation = input.observation === undefined ? '' : trimmedText(input.observation);
+  if (observation === null) problems.add('observation deve ser um texto.');
+  else if (observation.length > MAX_OBSERVATION_LENGTH) {
+    problems.add('A observação pode ter no máximo 1000 caracteres.');
+  }
+  let location: IssueReport['location'] = null;
+  if (input.location !== undefined && input.location !== null) {
+    if (!isObject(input.location)) problems.add('location deve ser um objeto.');
+    else {
+      const latitude = optionalNumber(input.location.latitude, 'location.latitude', problems);
+      const longitude = optionalNumber(input.location.longitude, 'location.longitude', problems);
+      const accuracy = optionalNumber(input.location.accuracy, 'location.accuracy', problems);
+      if (latitude !== null && longitude !== null) location = { latitude, longitude, accuracy };
+    }
+  }
+  problems.throwIfAny();
+  return {
+    scope: scope as IssueReport['scope'],
+    stopId: scope === 'stop' ? stopId : null,
+    reason: reason as string,
+    observation: observation || null,
+    location,
+    metadata: isObject(input.metadata) ? input.metadata : {},
+  };
+}
+
+/**
+ * A problem with one stop fails that stop and keeps the route going; a problem with the whole
+ * route fails the route.
+ */
+export function reportIssue(db: Db, courierId: string, routeId: string, body: unknown, now: Date) {
+  const report = readIssueReport(body);
+  return db.transaction(() => {
+    const route = findOwnRoute(db, courierId, routeId);
+    const stop = report.stopId ? findStop(db, route.id, report.stopId) : null;
+    const problem = issueProblem(route.status, stop?.status ?? null);
+    if (problem) throw badRequest(problem);
+    const lastIssue = {
+      reason: report.reason,
+      observation: report.observation,
+      location: report.location,
+      reportedAt: now.toISOString(),
+    };
+    const notes = report.observation ? `${report.reason}: ${report.observation}` : report.reason;
+    recordRouteEvent(db, {
+      routeId: route.id,
+      stopId: stop?.id ?? null,
+      kind: 'issue',
+      status: 'failed',
+      notes,
+      payload: report,
+      at: now,
+    });
+    if (stop) {
+      const metadata = { ...JSON.parse(stop.metadata), lastIssue };
+      db.prepare(
+        `UPDATE route_stops SET status = 'failed', metadata = ?, updated_at = ? WHERE id = ?`,
+      ).run(JSON.stringify(metadata), now.toISOString(), stop.id);
+      if (stop.status === 'pending') settleRoute(db, route, 'failed', now);
+    } else {
+      const metadata = { ...JSON.parse(route.metadata), lastIssue };
+      db.prepare('UPDATE routes SET metadata = ? WHERE id = ?').run(
+        JSON.stringify(metadata),
+        route.id,
+      );
+      setRouteStatus(db, route, 'failed', null, now);
+    }
+    return { success: true, route: routeRecord(db, findOwnRoute(db, courierId, routeId)) };
+  })();
+}

@@ -1,0 +1,137 @@
+import { addDays, localDay, weekdayOf, zonedInstant } from './calendar';
+import type { ServerConfig } from './config';
+import { createCourier } from './couriers';
+import type { Db } from './db';
+import { BASE, CUSTOMERS, PLACES } from './places';
+import { insertRoute, type NewStop } from './routeStore';
+
+const HISTORY_DAYS = 20;
+const MINUTE = 60_000;
+
+function stopsAt(
+  first: number,
+  count: number,
+  status: string,
+  deliveredAt: string | null,
+): NewStop[] {
+  return Array.from({ length: count }, (_, index) => {
+    const n = first + index;
+    return {
+      ...PLACES[n % PLACES.length],
+      customerName: CUSTOMERS[n % CUSTOMERS.length],
+      orderCode: `PED-${String(1000 + n * 7).padStart(5, '0')}`,
+      status,
+      deliveredAt,
+    };
+  });
+}
+
+/**
+ * The demo courier of the app's demo button, with today's routes in every state the panel shows
+ * and finished routes over the last weeks for the history and the finance month.
+ */
+export async function seedDemo(db: Db, config: ServerConfig, now: Date): Promise<boolean> {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM couriers').get() as { count: number };
+  if (count > 0) return false;
+  const courier = await createCourier(
+    db,
+    {
+      phone: config.demoLogin,
+      name: 'Carlos Andrade',
+      email: 'carlos.andrade@exemplo.com.br',
+      password: config.demoPassword,
+    },
+    now,
+  );
+  const today = localDay(now, config.timeZone);
+  const ago = (minutes: number) => new Date(now.getTime() - minutes * MINUTE);
+  const route = { courierId: courier.id, pickup: BASE, kmRateCents: config.kmRateCents };
+
+  db.transaction(() => {
+    history(today).forEach(({ day, slot, variant, status }) => {
+      const finishedAt = zonedInstant(day, slot === 0 ? 10 : 14, 30, config.timeZone);
+      const started = new Date(finishedAt.getTime() - 75 * MINUTE).toISOString();
+      const finished = finishedAt.toISOString();
+      const delivered = status === 'delivered';
+      insertRoute(db, {
+        ...route,
+        name: `Rota ${day.slice(8)}/${day.slice(5, 7)} - ${slot === 0 ? 'manhã' : 'tarde'}`,
+        status,
+        returnToPickup: variant % 3 === 0,
+        serviceDate: day,
+        stops: stopsAt(
+          variant,
+          2 + (variant % 2),
+          delivered ? 'delivered' : 'pending',
+          delivered ? finished : null,
+        ),
+        createdAt: new Date(finishedAt.getTime() - 120 * MINUTE),
+        acceptedAt: status === 'cancelled' ? null : started,
+        startedAt: status === 'cancelled' ? null : started,
+        deliveredAt: delivered ? finished : null,
+        failedAt: status === 'failed' ? finished : null,
+        cancelledAt: status === 'cancelled' ? finished : null,
+      });
+    });
+
+    // Finished earlier today, but never before today began.
+    const dayStart = zonedInstant(today, 0, 0, config.timeZone).getTime();
+    const finishedToday = new Date(Math.max(dayStart + MINUTE, now.getTime() - 90 * MINUTE));
+    insertRoute(db, {
+      ...route,
+      name: 'Rota Jardim Europa - manhã',
+      status: 'delivered',
+      returnToPickup: false,
+      serviceDate: today,
+      stops: stopsAt(1, 2, 'delivered', finishedToday.toISOString()),
+      createdAt: new Date(Math.max(dayStart, finishedToday.getTime() - 60 * MINUTE)),
+      acceptedAt: finishedToday.toISOString(),
+      startedAt: finishedToday.toISOString(),
+      deliveredAt: finishedToday.toISOString(),
+    });
+    insertRoute(db, {
+      ...route,
+      name: 'Rota Farmácias - retorno à base',
+      status: 'on_route',
+      operationalStatus: 'return_to_base_pending',
+      returnToPickup: true,
+      serviceDate: today,
+      stops: stopsAt(4, 2, 'delivered', ago(10).toISOString()),
+      createdAt: ago(50),
+      acceptedAt: ago(45).toISOString(),
+      startedAt: ago(40).toISOString(),
+    });
+    insertRoute(db, {
+      ...route,
+      name: 'Rota Centro - 3 entregas',
+      status: 'assigned',
+      returnToPickup: false,
+      serviceDate: today,
+      stops: stopsAt(6, 3, 'pending', null),
+      createdAt: ago(5),
+    });
+  })();
+  return true;
+}
+
+type HistoryEntry = { day: string; slot: number; variant: number; status: string };
+
+/**
+ * Routes of the last weeks: one or two a day, the last Sunday worked but none before it, one
+ * failed and one cancelled route among them.
+ */
+function history(today: string): HistoryEntry[] {
+  const entries: HistoryEntry[] = [];
+  for (let back = HISTORY_DAYS; back >= 1; back -= 1) {
+    const day = addDays(today, -back);
+    if (weekdayOf(day) === 0 && back > 7) continue;
+    const routes = back % 2 === 0 ? 2 : 1;
+    for (let slot = 0; slot < routes; slot += 1) {
+      let status = 'delivered';
+      if (back === 2 && slot === 1) status = 'failed';
+      if (back === 4 && slot === 1) status = 'cancelled';
+      entries.push({ day, slot, variant: back + slot, status });
+    }
+  }
+  return entries;
+}
