@@ -1,0 +1,61 @@
+// The history's filters: periods, subtitles, default texts and the request they make.
+import { getRoutes } from '../backend/operations';
+import type { Route, RouteFilters } from '../backend/records';
+
+export type HistoryPeriod = 'today' | 'date' | 'month' | 'all';
+
+export const HISTORY_PAGE_LIMIT = 100;
+
+export const HISTORY_FILTERS: { period: HistoryPeriod; label: string }[] = [
+  { period: 'today', label: 'Hoje' },
+  { period: 'date', label: 'Dia' },
+  { period: 'month', label: 'Mês' },
+  { period: 'all', label: 'Todas' },
+];
+
+export type HistoryQuery = { period: HistoryPeriod; dayText: string; monthText: string };
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Today's local date as the day field expects it. */
+export function getTodayInputValue(now: Date = new Date()): string {
+  return `${getMonthInputValue(now)}-${twoDigits(now.getDate())}`;
+}
+
+/** The current local month as the month field expects it. */
+export function getMonthInputValue(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}`;
+}
+
+function orNotGiven(text: string): string {
+  return text === '' ? 'não informado' : text;
+}
+
+export function getHistorySubtitle({ period, dayText, monthText }: HistoryQuery): string {
+  switch (period) {
+    case 'date':
+      return `Dia ${orNotGiven(dayText)}`;
+    case 'month':
+      return `Mês ${orNotGiven(monthText)}`;
+    case 'all':
+      return 'Todas as rotas';
+    default:
+      return 'Hoje';
+  }
+}
+
+/** The texts go out as typed; only the one of the chosen period is sent. */
+export function buildHistoryFilters({ period, dayText, monthText }: HistoryQuery): RouteFilters {
+  if (period === 'date') return { period, date: dayText };
+  if (period === 'month') return { period, month: monthText };
+  return { period };
+}
+
+/** The first page is the only one asked for, so the list never holds more than its limit. */
+export async function fetchHistoryRoutes(query: HistoryQuery): Promise<Route[]> {
+  const answer = await getRoutes(1, HISTORY_PAGE_LIMIT, undefined, buildHistoryFilters(query));
+  const routes = answer && Array.isArray(answer.data) ? answer.data : [];
+  return routes.slice(0, HISTORY_PAGE_LIMIT);
+}
