@@ -24,7 +24,17 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/journeys/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // Whole journeys through the web build against the local backend; run with --runInBand.
+      displayName: 'journeys',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/journeys/**/*.test.ts'],
+      globalSetup: '<rootDir>/e2e/journeys/globalSetup.ts',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testTimeout: 120000,
     },
   ],
 };
