@@ -1,0 +1,122 @@
+import { routeFor, signedInCourier, startTestServer, type TestServer } from './helpers';
+
+describe('the courier’s own record', () => {
+  let server: TestServer;
+  let courier: Awaited<ReturnType<typeof signedInCourier>>;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    courier = await signedInCourier(server);
+  });
+
+  const availability = (body: unknown) =>
+    server.call('PATCH', '/api/mobile/me/availability', { headers: courier.headers, body });
+  const profile = (body: unknown, headers = courier.headers) =>
+    server.call('PATCH', '/api/mobile/me', { headers, body });
+  const login = (password: string) =>
+    server.call('POST', '/api/mobile/auth/login', { body: { login: courier.phone, password } });
+
+  it('starts a lunch break with its start time and ends it when going online', async () => {
+    const lunch = await availability({ availabilityStatus: 'paused', pauseReason: 'lunch' });
+    expect(lunch.status).toBe(200);
+    expect(lunch.body).toMatchObject({
+      id: courier.id,
+      availabilityStatus: 'paused',
+      metadata: {
+        operationalBreak: {
+          status: 'active',
+          type: 'lunch',
+          startedAt: server.clock.now.toISOString(),
+        },
+      },
+    });
+    const startedAt = lunch.body.metadata.operationalBreak.startedAt;
+    server.clock.advance(60_000);
+    const again = await availability({ availabilityStatus: 'paused', pauseReason: 'lunch' });
+    expect(again.body.metadata.operationalBreak.startedAt).toBe(startedAt);
+
+    const back = await availability({ availabilityStatus: 'online' });
+    expect(back.body).toMatchObject({
+      availabilityStatus: 'online',
+      metadata: { operationalBreak: null },
+    });
+    const me = await server.call('GET', '/api/mobile/me', { headers: courier.headers });
+    expect(me.body.availabilityStatus).toBe('online');
+  });
+
+  it('records a manual pause without reason as a manual break', async () => {
+    const paused = await availability({ availabilityStatus: 'paused' });
+    expect(paused.body.metadata.operationalBreak).toMatchObject({
+      status: 'active',
+      type: 'manual',
+    });
+  });
+
+  it.each(['accepted', 'on_route', 'in_progress'])(
+    'refuses a pause while a route is %s',
+    async (status) => {
+      routeFor(server, courier.id, { status });
+      const answer = await availability({ availabilityStatus: 'paused', pauseReason: 'lunch' });
+      expect(answer).toEqual({
+        status: 400,
+        body: { message: 'Você possui rota ativa. Encerre a rota antes de pausar.' },
+      });
+    },
+  );
+
+  it.each([
+    [{ availabilityStatus: 'away' }, 'availabilityStatus deve ser "online" ou "paused".'],
+    [
+      { availabilityStatus: 'paused', pauseReason: 'nap' },
+      'pauseReason deve ser "manual" ou "lunch".',
+    ],
+  ])('refuses the availability change %j', async (body, message) => {
+    expect(await availability(body)).toEqual({ status: 400, body: { message } });
+  });
+
+  it('changes name and e-mail, and clears the e-mail with null', async () => {
+    const changed = await profile({ name: '  Ana Paula  ', email: ' Ana@Exemplo.com.br ' });
+    expect(changed.body).toMatchObject({
+      name: 'Ana Paula',
+      email: 'ana@exemplo.com.br',
+      phone: courier.phone,
+    });
+    const cleared = await profile({ name: 'Ana Paula', email: null });
+    expect(cleared.body.email).toBeNull();
+  });
+
+  it('never changes the phone', async () => {
+    const answer = await profile({ name: 'Ana', phone: '11911111111' });
+    expect(answer.body.phone).toBe(courier.phone);
+  });
+
+  it('changes the password, keeps this session and ends the others', async () => {
+    const otherDevice = (await login(courier.password)).body.access_token;
+    const answer = await profile({ name: 'Ana', password: ' novasenha ' });
+    expect(answer.status).toBe(200);
+    expect((await login(courier.password)).status).toBe(400);
+    expect((await login('novasenha')).status).toBe(200);
+    expect((await server.call('GET', '/api/mobile/me', { headers: courier.headers })).status).toBe(
+      200,
+    );
+    const old = await server.call('GET', '/api/mobile/me', {
+      headers: { authorization: `Bearer ${otherDevice}` },
+    });
+    expect(old.status).toBe(401);
+  });
+
+  it('lists every problem of a profile change and changes nothing', async () => {
+    const answer = await profile({ name: '  ', email: 'sem-arroba', password: '12345' });
+    expect(answer).toEqual({
+      status: 400,
+      body: {
+        message: [
+          'Informe seu nome.',
+          'Informe um e-mail válido.',
+          'A nova senha precisa ter pelo menos 6 caracteres.',
+        ],
+      },
+    });
+    expect((await login(courier.password)).status).toBe(200);
+  });
+});

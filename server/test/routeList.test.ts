@@ -1,0 +1,52 @@
+import { routeFor, signedInCourier, startTestServer, type TestServer } from './helpers';
+
+describe('GET /api/mobile/routes', () => {
+  let server: TestServer;
+  let courier: Awaited<ReturnType<typeof signedInCourier>>;
+  let ids: Record<string, string>;
+
+  beforeEach(async () => {
+    server = await startTestServer(); // today is 2026-06-17 in São Paulo
+    courier = await signedInCourier(server);
+    ids = {
+      today: routeFor(server, courier.id, { serviceDate: '2026-06-17' }),
+      earlier: routeFor(server, courier.id, { serviceDate: '2026-06-02', status: 'delivered' }),
+      lastMonth: routeFor(server, courier.id, { serviceDate: '2026-05-30', status: 'failed' }),
+    };
+  });
+
+  const list = async (query: string) =>
+    server.call('GET', `/api/mobile/routes?${query}`, { headers: courier.headers });
+  const idsOf = (body: { data: { id: string }[] }) => body.data.map((route) => route.id);
+
+  it.each([
+    ['page=1&limit=20&period=today', ['today']],
+    ['', ['today']],
+    ['period=date&date=2026-06-02', ['earlier']],
+    ['period=month&month=2026-06', ['today', 'earlier']],
+    ['period=month&month=2026-05', ['lastMonth']],
+    ['period=all', ['today', 'earlier', 'lastMonth']],
+    ['period=all&status=failed', ['lastMonth']],
+  ])('?%s lists %j', async (query, names) => {
+    const answer = await list(query);
+    expect(answer.status).toBe(200);
+    expect(idsOf(answer.body)).toEqual(names.map((name) => ids[name]));
+  });
+
+  it('pages the list', async () => {
+    const answer = await list('period=all&page=2&limit=2');
+    expect(idsOf(answer.body)).toEqual([ids.lastMonth]);
+    expect(answer.body.meta).toEqual({ page: 2, limit: 2, total: 3, totalPages: 2 });
+  });
+
+  it.each([
+    ['period=date', 'Informe o dia no formato AAAA-MM-DD.'],
+    ['period=date&date=2026-02-30', 'Informe o dia no formato AAAA-MM-DD.'],
+    ['period=month&month=2026-13', 'Informe o mês no formato AAAA-MM.'],
+    ['period=week', 'Período inválido: use today, date, month ou all.'],
+    ['limit=500', 'limit deve ser um número inteiro de 1 a 100.'],
+    ['page=0', 'page deve ser um número inteiro a partir de 1.'],
+  ])('refuses ?%s', async (query, message) => {
+    expect(await list(query)).toEqual({ status: 400, body: { message } });
+  });
+});
