@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { DriverProfile, FinanceMonth } from '../../src/backend/records';
+import { buildStatementHtml, type StatementInputs } from '../../src/account/statementDocument';
+import { launchChromium } from '../browser';
+import { lineWith, pdfText, printToPdf } from './printedText';
+
+const PROFILE: DriverProfile = { id: 'driver-1', name: 'Carla Souza', phone: '19998765432' };
+
+const MONTH: FinanceMonth = {
+  month: '2026-06',
+  totalAmount: '412.5',
+  dailyAmount: 150,
+  routesAmount: 262.5,
+  workedDays: [
+    {
+      date: '2026-06-05',
+      dayType: 'weekday',
+      routesCount: 2,
+      dailyRate: 100,
+      routesAmount: 80,
+      totalAmount: 180,
+    },
+    {
+      date: '2026-06-06',
+      dayType: 'saturday',
+      routesCount: 1,
+      dailyRate: 50,
+      routesAmount: 40,
+      totalAmount: 90,
+    },
+    {
+      date: '2026-06-07',
+      dayType: 'sunday',
+      routesCount: 1,
+      dailyRate: 0,
+      routesAmount: 30,
+      totalAmount: 30,
+    },
+  ],
+  routes: [
+    {
+      id: 'r1',
+      name: 'Centro manhã',
+      deliveredAt: '2026-06-05T15:04:00.000Z',
+      stopsCount: 4,
+      distanceKm: '12.3',
+      estimatedCost: 45,
+    },
+    { id: 'r2', name: 'Sem horário', distanceKm: 7, estimatedCost: 20 },
+  ],
+};
+
+function statement(overrides: Partial<StatementInputs> = {}): string {
+  return buildStatementHtml({
+    month: MONTH,
+    profile: PROFILE,
+    selectedMonth: '2026-06',
+    assembledAt: new Date(2026, 5, 20, 9, 5, 7),
+    productWebsite: 'www.tavrin.com.br',
+    ...overrides,
+  });
+}
+
+describe('the printed statement', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    page = await browser.newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function printedText(html: string): Promise<string> {
+    return pdfText(await printToPdf(page, html));
+  }
+
+  it('prints the courier, the month, the amounts, the days and the routes', async () => {
+    const text = await printedText(statement());
+
+    expect(lineWith(text, 'Entregador:')).toBe('Entregador: Carla Souza');
+    expect(lineWith(text, 'Telefone:')).toBe('Telefone: 19998765432');
+    expect(lineWith(text, 'Mês:')).toBe('Mês: 2026-06');
+    expect(lineWith(text, 'Gerado em:')).toBe('Gerado em: 20/06/2026, 09:05:07');
+    expect(lineWith(text, 'Celular/Login')).toBe('Celular/Login 19998765432');
+    expect(lineWith(text, 'Total do mês')).toBe('Total do mês Diárias Rotas/KM');
+    expect(lineWith(text, 'R$ 412,50')).toBe('R$ 412,50 R$ 150,00 R$ 262,50');
+    expect(lineWith(text, '2026-06-05')).toBe(
+      '2026-06-05 Diária inteira 2 R$ 100,00 R$ 80,00 R$ 180,00',
+    );
+    expect(lineWith(text, 'Centro manhã')).toBe(
+      'Centro manhã 05/06/2026, 12:04 4 12,30 km R$ 45,00',
+    );
+    expect(text).toContain('Relatório gerado pelo www.tavrin.com.br');
+  });
+
+  it('prints names holding markup as those characters and interprets none of it', async () => {
+    const hostile = `<img src=x onerror="window.__injected=1">Zé & "Ana" <b>O'Neil</b>`;
+    const html = statement({
+      profile: { ...PROFILE, name: hostile },
+      month: { ...MONTH, routes: [{ id: 'r9', name: `Rota <i>A&B</i> "x"`, estimatedCost: 1 }] },
+    });
+
+    const text = await printedText(html);
+
+    expect(lineWith(text, 'Entregador:')).toBe(
+      `Entregador: <img src=x onerror="window.__injected=1">Zé & "Ana" <b>O'Neil</b>`,
+    );
+    expect(lineWith(text, 'Rota <i>')).toContain(`Rota <i>A&B</i> "x"`);
+    const page_ = page;
+    expect(await page_.evaluate(() => (window as { __injected?: number }).__injected)).toBe(
+      undefined,
+    );
+    expect(await page_.locator('img').count()).toBe(1);
+    expect(await page_.locator('b, i').count()).toBe(0);
+  });
+
+  it('prints "-" in the courier box and "—" in the data table without a phone', async () => {
+    const text = await printedText(statement({ profile: { id: 'driver-1', name: 'Carla' } }));
+
+    expect(lineWith(text, 'Telefone:')).toBe('Telefone: -');
+    expect(lineWith(text, 'Celular/Login')).toBe('Celular/Login —');
+  });
+
+  it('names the rule of each worked day', async () => {
+    const text = await printedText(statement());
+
+    expect(lineWith(text, '2026-06-06')).toBe(
+      '2026-06-06 Meia diária 1 R$ 50,00 R$ 40,00 R$ 90,00',
+    );
+    expect(lineWith(text, '2026-06-07')).toBe(
+      '2026-06-07 Sem diária automática 1 R$ 0,00 R$ 30,00 R$ 30,00',
+    );
+  });
+
+  it('prints "—" for a route without delivery time or stop count', async () => {
+    const text = await printedText(statement());
+
+    expect(lineWith(text, 'Sem horário')).toBe('Sem horário — — 7,00 km R$ 20,00');
+  });
+
+  it('prints the fallbacks before any load: default courier, zero amounts, empty tables', async () => {
+    const text = await printedText(
+      statement({ month: null, profile: null, selectedMonth: '2026-05' }),
+    );
+
+    expect(lineWith(text, 'Entregador:')).toBe('Entregador: Entregador');
+    expect(lineWith(text, 'Telefone:')).toBe('Telefone: -');
+    expect(lineWith(text, 'Celular/Login')).toBe('Celular/Login —');
+    expect(lineWith(text, 'Mês:')).toBe('Mês: 2026-05');
+    expect(lineWith(text, 'R$ 0,00')).toBe('R$ 0,00 R$ 0,00 R$ 0,00');
+    expect(lineWith(text, 'Nenhuma diária')).toBe('Nenhuma diária no período.');
+    expect(lineWith(text, 'Nenhuma rota')).toBe('Nenhuma rota concluída no período.');
+  });
+});
