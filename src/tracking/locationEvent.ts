@@ -1,0 +1,89 @@
+import { getRandomValues } from 'expo-crypto';
+
+/** One fix as kept in the queue and, unchanged, the body sent to the backend. */
+export type LocationEvent = {
+  clientEventId: string;
+  capturedAt: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+  battery: number | null;
+  source: string;
+  routeId?: string;
+};
+
+/** What a producer hands in; every member may be missing. */
+export type LocationFix = {
+  clientEventId?: unknown;
+  capturedAt?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  accuracy?: unknown;
+  heading?: unknown;
+  speed?: unknown;
+  battery?: unknown;
+  batteryLevel?: unknown;
+  source?: unknown;
+  routeId?: unknown;
+};
+
+const ID_TEMPLATE = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
+
+/** A version-4 shaped identifier whose digits mix the clock with uniform random digits. */
+export function createClientEventId(): string {
+  const random = getRandomValues(new Uint8Array(ID_TEMPLATE.length));
+  let clock = Date.now();
+  let result = '';
+  for (let index = 0; index < ID_TEMPLATE.length; index += 1) {
+    const char = ID_TEMPLATE[index];
+    if (char !== 'x' && char !== 'y') {
+      result += char;
+      continue;
+    }
+    const digit = (clock + (random[index] & 15)) % 16;
+    clock = Math.floor(clock / 16);
+    result += (char === 'x' ? digit : (digit & 3) | 8).toString(16);
+  }
+  return result;
+}
+
+/** The instant as ISO 8601 in UTC with milliseconds; the current time when the value names none. */
+export function normalizeCapturedAt(value: unknown): string {
+  if (value !== undefined && value !== null && value !== '' && value !== 0) {
+    if (typeof value === 'string' || typeof value === 'number' || value instanceof Date) {
+      const date = new Date(value);
+      if (Number.isFinite(date.getTime())) return date.toISOString();
+    }
+  }
+  return new Date().toISOString();
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function orNull<T>(value: T | undefined | null): T | null {
+  return value === undefined || value === null ? null : value;
+}
+
+export function buildQueuedPayload(fix: LocationFix): LocationEvent {
+  const ownId = fix.clientEventId;
+  let battery: number | null = null;
+  if (typeof fix.battery === 'number') battery = fix.battery;
+  else if (typeof fix.batteryLevel === 'number') battery = fix.batteryLevel;
+  const event: LocationEvent = {
+    clientEventId: typeof ownId === 'string' && ownId.trim() !== '' ? ownId : createClientEventId(),
+    capturedAt: normalizeCapturedAt(fix.capturedAt),
+    latitude: fix.latitude as number,
+    longitude: fix.longitude as number,
+    accuracy: orNull(fix.accuracy as number | null | undefined),
+    heading: orNull(fix.heading as number | null | undefined),
+    speed: orNull(fix.speed as number | null | undefined),
+    battery,
+    source: isNonEmptyText(fix.source) ? fix.source : 'mobile',
+  };
+  if (isNonEmptyText(fix.routeId)) event.routeId = fix.routeId;
+  return event;
+}

@@ -1,0 +1,455 @@
+import { ApiError } from '../backend/apiError';
+import { getPlatform } from '../../test/fakePlatform';
+import { storeSession, TEST_DRIVER } from '../../test/session';
+import { setupTestServer } from '../../test/setupTestServer';
+import type { RecordedRequest } from '../../test/httpServer';
+import type { LocationEvent } from './locationEvent';
+import {
+  enqueueAndSyncLocation,
+  enqueueLocation,
+  flushLocationQueue,
+  getActiveLocationRouteId,
+  getCurrentDriverId,
+  getLocationQueueSize,
+  setActiveLocationRouteId,
+  subscribeLocationQueue,
+} from './locationQueue';
+
+const server = setupTestServer();
+const QUEUE_KEY = 'tavrin_location_queue_v1:driver-1';
+const CAPTURED_AT = '2026-03-10T12:00:00.000Z';
+
+function storedQueue(key = QUEUE_KEY): LocationEvent[] {
+  const text = getPlatform().storage.get(key);
+  return text === undefined ? [] : JSON.parse(text);
+}
+
+function fix(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    clientEventId: id,
+    capturedAt: CAPTURED_AT,
+    latitude: -22.9,
+    longitude: -47.06,
+    ...extra,
+  };
+}
+
+async function fill(count: number, prefix = 'e'): Promise<void> {
+  const events = Array.from({ length: count }, (_, index) =>
+    fix(`${prefix}${index}`, { latitude: index }),
+  );
+  getPlatform().storage.set(QUEUE_KEY, JSON.stringify(events));
+}
+
+function sentIds(): string[] {
+  return server.current.requests
+    .filter((request) => request.path === '/api/mobile/location')
+    .map((request) => (request.body as LocationEvent).clientEventId);
+}
+
+function confirmAll(): void {
+  server.current.on('POST', '/api/mobile/location', { body: { success: true } });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('the call did not fail');
+}
+
+function recordCounts(): number[] {
+  const counts: number[] = [];
+  subscriptions.push(subscribeLocationQueue((count) => counts.push(count)));
+  return counts;
+}
+
+const subscriptions: (() => void)[] = [];
+afterEach(() => subscriptions.splice(0).forEach((unsubscribe) => unsubscribe()));
+
+describe('the courier of the queue', () => {
+  it.each([
+    ['no record', undefined, null],
+    ['a record that is not an object', '"driver-1"', null],
+    ['a record without id', '{"name":"x"}', null],
+    ['a numeric id', '{"id":7}', null],
+    ['a blank id', '{"id":"  "}', null],
+    ['an id with spaces around it, kept as stored', '{"id":" d1 "}', ' d1 '],
+  ])('%s', async (_label, record, expected) => {
+    if (record !== undefined) getPlatform().secureStore.set('brisel_driver', record);
+    expect(await getCurrentDriverId()).toBe(expected);
+  });
+});
+
+describe('enqueueLocation', () => {
+  beforeEach(() => storeSession());
+
+  it('fails without a signed-in courier and stores nothing', async () => {
+    getPlatform().secureStore.clear();
+    const counts = recordCounts();
+    const error = await failureOf(enqueueLocation(fix('a')));
+    expect(error.message).toBe(
+      'Não foi possível identificar o motorista para salvar a localização.',
+    );
+    expect(getPlatform().storage.size).toBe(0);
+    expect(counts).toEqual([]);
+  });
+
+  it('appends in order under the courier key and tells the listeners the new count', async () => {
+    const counts = recordCounts();
+    await enqueueLocation(fix('a', { routeId: 'r1' }));
+    await enqueueLocation(fix('b', { routeId: 'r1', latitude: -22.8 }));
+    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['a', 'b']);
+    expect(counts).toEqual([1, 2]);
+  });
+
+  it('does not store a second fix with the same id but still returns it', async () => {
+    await enqueueLocation(fix('a'));
+    await enqueueLocation(fix('b', { latitude: 1 }));
+    const counts = recordCounts();
+    const event = await enqueueLocation(fix('a', { latitude: 5 }));
+    expect(event).toMatchObject({ clientEventId: 'a', latitude: 5 });
+    expect(storedQueue().map((entry) => entry.latitude)).toEqual([-22.9, 1]);
+    expect(counts).toEqual([2]);
+  });
+
+  it.each([
+    ['the same fix within 0.000005 degrees', { latitude: -22.900005, longitude: -47.060005 }, 1],
+    ['a fix 0.00002 degrees further north', { latitude: -22.89998 }, 2],
+    ['a fix at another instant', { capturedAt: '2026-03-10T12:00:01.000Z' }, 2],
+    ['a fix of a route after one without route', { routeId: 'A' }, 2],
+  ])('against the newest entry without route: %s', async (_label, extra, expected) => {
+    await enqueueLocation(fix('first'));
+    await enqueueLocation(fix('second', extra));
+    expect(storedQueue()).toHaveLength(expected);
+  });
+
+  it.each([
+    ['route A after route B', 'B', 'A', 2],
+    ['route A after route A', 'A', 'A', 1],
+  ])('%s at the same instant and place', async (_label, before, after, expected) => {
+    await enqueueLocation(fix('first', { routeId: before }));
+    await enqueueLocation(fix('second', { routeId: after }));
+    expect(storedQueue()).toHaveLength(expected);
+  });
+
+  it('compares with the newest entry only', async () => {
+    await enqueueLocation(fix('a'));
+    await enqueueLocation(fix('b', { latitude: 10 }));
+    await enqueueLocation(fix('c'));
+    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the newest 500 events', async () => {
+    await fill(500);
+    const counts = recordCounts();
+    await enqueueLocation(fix('new', { latitude: 999 }));
+    const queue = storedQueue();
+    expect(queue).toHaveLength(500);
+    expect(queue[0].clientEventId).toBe('e1');
+    expect(queue[499].clientEventId).toBe('new');
+    expect(counts).toEqual([500]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{broken', ['new']],
+    ['JSON that is not a list', '{"clientEventId":"x"}', ['new']],
+    [
+      'a list with invalid entries',
+      JSON.stringify([
+        null,
+        'x',
+        { clientEventId: 'no-coordinates', capturedAt: CAPTURED_AT },
+        { clientEventId: 1, capturedAt: CAPTURED_AT, latitude: 1, longitude: 1 },
+        fix('kept', { latitude: 3 }),
+      ]),
+      ['kept', 'new'],
+    ],
+  ])('reads a damaged queue (%s) as its valid entries, then replaces it', async (_l, text, ids) => {
+    getPlatform().storage.set(QUEUE_KEY, text);
+    await enqueueLocation(fix('new'));
+    expect(storedQueue().map((event) => event.clientEventId)).toEqual(ids);
+  });
+
+  it('lets concurrent enqueues through the lock without losing one', async () => {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        enqueueLocation(fix(`p${index}`, { latitude: index })),
+      ),
+    );
+    expect(storedQueue().map((event) => event.clientEventId)).toEqual(
+      Array.from({ length: 20 }, (_, index) => `p${index}`),
+    );
+  });
+
+  it('passes a failing store write to its caller only; the next step still runs', async () => {
+    getPlatform().storageFailures.set = new Error('disco cheio');
+    const failing = enqueueLocation(fix('a'));
+    const error = await failureOf(failing);
+    getPlatform().storageFailures.set = null;
+    await enqueueLocation(fix('b', { latitude: 2 }));
+    expect(error.message).toBe('disco cheio');
+    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['b']);
+  });
+
+  it('keeps the queues of two couriers apart', async () => {
+    await enqueueLocation(fix('mine'));
+    storeSession('token-2', { ...TEST_DRIVER, id: 'driver-2' });
+    await enqueueLocation(fix('theirs'));
+    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['mine']);
+    expect(storedQueue('tavrin_location_queue_v1:driver-2').map((e) => e.clientEventId)).toEqual([
+      'theirs',
+    ]);
+  });
+});
+
+describe('flushLocationQueue', () => {
+  beforeEach(() => storeSession());
+
+  it('sends at most 100 events per flush, oldest first, each with the token', async () => {
+    confirmAll();
+    await fill(150);
+    const result = await flushLocationQueue();
+    expect(result).toEqual({ sent: 100, pending: 50, lastError: null });
+    expect(sentIds()).toEqual(Array.from({ length: 100 }, (_, index) => `e${index}`));
+    expect(server.current.requests[0].headers.authorization).toBe('Bearer token-1');
+    expect(server.current.requests[0].body).toEqual(fix('e0', { latitude: 0 }));
+    expect(storedQueue()[0].clientEventId).toBe('e100');
+  });
+
+  it('counts a duplicate answer as confirmed and deletes the key when the queue empties', async () => {
+    server.current.on('POST', '/api/mobile/location', { body: { duplicate: true } });
+    await fill(2);
+    const counts = recordCounts();
+    expect(await flushLocationQueue()).toEqual({ sent: 2, pending: 0, lastError: null });
+    expect(getPlatform().storage.has(QUEUE_KEY)).toBe(false);
+    expect(counts).toEqual([1, 0, 0]);
+  });
+
+  it.each([
+    ['success false', { body: { success: false } }],
+    ['an answer that is not an object', { body: 'ok' }],
+    ['success as text', { body: { success: 'true' } }],
+  ])('stops at an unconfirmed event (%s), which stays first', async (_label, reply) => {
+    server.current.on('POST', '/api/mobile/location', reply);
+    await fill(3);
+    const result = await flushLocationQueue();
+    expect(result.sent).toBe(0);
+    expect(result.pending).toBe(3);
+    expect(result.lastError?.message).toBe(
+      'O servidor não confirmou o recebimento da localização.',
+    );
+    expect(sentIds()).toEqual(['e0']);
+    expect(storedQueue()[0].clientEventId).toBe('e0');
+  });
+
+  it('stops at a backend failure after the confirmed events', async () => {
+    let calls = 0;
+    server.current.on('POST', '/api/mobile/location', () =>
+      ++calls === 3
+        ? { status: 503, body: { message: 'Manutenção' } }
+        : { body: { success: true } },
+    );
+    await fill(5);
+    const result = await flushLocationQueue();
+    expect(result).toMatchObject({ sent: 2, pending: 3 });
+    expect(result.lastError).toBeInstanceOf(ApiError);
+    expect(result.lastError).toMatchObject({ code: 503, userMessage: 'Manutenção' });
+    expect(storedQueue()[0].clientEventId).toBe('e2');
+  });
+
+  it('keeps everything when there is no network', async () => {
+    server.current.on('POST', '/api/mobile/location', { drop: true });
+    await fill(4);
+    const result = await flushLocationQueue();
+    expect(result).toMatchObject({ sent: 0, pending: 4 });
+    expect(result.lastError).toMatchObject({
+      code: 0,
+      userMessage: 'Não foi possível conectar ao servidor.',
+    });
+  });
+
+  it('keeps the queue through a 401, which ends the session', async () => {
+    server.current.on('POST', '/api/mobile/location', { status: 401, body: {} });
+    await fill(2);
+    const result = await flushLocationQueue();
+    expect(result).toMatchObject({ sent: 0, pending: 2, lastError: { code: 401 } });
+    expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
+    expect(storedQueue()).toHaveLength(2);
+  });
+
+  it('runs one send loop for two requests at the same moment, both get its outcome', async () => {
+    let inFlight = 0;
+    let overlapped = false;
+    server.current.on('POST', '/api/mobile/location', async () => {
+      inFlight += 1;
+      overlapped ||= inFlight > 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight -= 1;
+      return { body: { success: true } };
+    });
+    await fill(3);
+    const [first, second] = await Promise.all([flushLocationQueue(), flushLocationQueue()]);
+    expect(first).toBe(second);
+    expect(first).toEqual({ sent: 3, pending: 0, lastError: null });
+    expect(sentIds()).toEqual(['e0', 'e1', 'e2']);
+    expect(overlapped).toBe(false);
+    // The finished flush is gone: a new request starts a new loop.
+    await fill(1, 'late');
+    expect(await flushLocationQueue()).toEqual({ sent: 1, pending: 0, lastError: null });
+  });
+
+  it('sends events queued while it runs', async () => {
+    let calls = 0;
+    server.current.on('POST', '/api/mobile/location', async () => {
+      calls += 1;
+      if (calls === 1) await enqueueLocation(fix('added', { latitude: 50 }));
+      return { body: { success: true } };
+    });
+    await fill(1);
+    expect(await flushLocationQueue()).toEqual({ sent: 2, pending: 0, lastError: null });
+    expect(sentIds()).toEqual(['e0', 'added']);
+  });
+
+  it('stops without error at sign-out, keeping the sent event of the signed-out courier', async () => {
+    server.current.on('POST', '/api/mobile/location', (_request: RecordedRequest) => {
+      getPlatform().secureStore.delete('brisel_token');
+      getPlatform().secureStore.delete('brisel_driver');
+      return { body: { success: true } };
+    });
+    await fill(3);
+    const counts = recordCounts();
+    expect(await flushLocationQueue()).toEqual({ sent: 0, pending: 3, lastError: null });
+    expect(sentIds()).toEqual(['e0']);
+    expect(counts).toEqual([3]);
+  });
+
+  it('stops when another courier signs in during a send and never sends with their token', async () => {
+    server.current.on('POST', '/api/mobile/location', () => {
+      storeSession('token-2', { ...TEST_DRIVER, id: 'driver-2' });
+      return { body: { success: true } };
+    });
+    await fill(2);
+    expect(await flushLocationQueue()).toEqual({ sent: 0, pending: 2, lastError: null });
+    expect(server.current.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-1']);
+  });
+
+  it.each([
+    ['no token', () => getPlatform().secureStore.delete('brisel_token')],
+    ['no courier', () => getPlatform().secureStore.delete('brisel_driver')],
+  ])('yields nothing sent and nothing pending with %s', async (_label, leave) => {
+    confirmAll();
+    await fill(3);
+    leave();
+    const counts = recordCounts();
+    expect(await flushLocationQueue()).toEqual({ sent: 0, pending: 0, lastError: null });
+    expect(server.current.requests).toHaveLength(0);
+    expect(counts).toEqual([]);
+  });
+
+  it('fails as a whole for every caller when the queue cannot be read, and can run again', async () => {
+    confirmAll();
+    await fill(1);
+    getPlatform().storageFailures.get = new Error('leitura falhou');
+    const results = await Promise.allSettled([flushLocationQueue(), flushLocationQueue()]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    getPlatform().storageFailures.get = null;
+    expect(await flushLocationQueue()).toEqual({ sent: 1, pending: 0, lastError: null });
+  });
+
+  it('records a failing removal as the last error and keeps the event', async () => {
+    confirmAll();
+    await fill(2);
+    getPlatform().storageFailures.set = new Error('gravação falhou');
+    const result = await flushLocationQueue();
+    expect(result).toMatchObject({
+      sent: 0,
+      pending: 2,
+      lastError: { message: 'gravação falhou' },
+    });
+  });
+});
+
+describe('enqueueAndSyncLocation', () => {
+  beforeEach(() => storeSession());
+
+  it('queues the fix and flushes it at once', async () => {
+    confirmAll();
+    const { event, sync } = await enqueueAndSyncLocation(fix('a', { source: 'background' }));
+    expect(event.clientEventId).toBe('a');
+    expect(sync).toEqual({ sent: 1, pending: 0, lastError: null });
+    expect(server.current.requests[0].body).toMatchObject({
+      clientEventId: 'a',
+      source: 'background',
+    });
+  });
+
+  it('requests no flush when the enqueue fails', async () => {
+    getPlatform().secureStore.delete('brisel_driver');
+    const error = await failureOf(enqueueAndSyncLocation(fix('a')));
+    expect(error.message).toBe(
+      'Não foi possível identificar o motorista para salvar a localização.',
+    );
+    expect(server.current.requests).toHaveLength(0);
+  });
+});
+
+describe('queue size and listeners', () => {
+  it('counts the courier queue and tells the listeners; 0 without courier, untold', async () => {
+    const counts = recordCounts();
+    expect(await getLocationQueueSize()).toBe(0);
+    storeSession();
+    await fill(7);
+    expect(await getLocationQueueSize()).toBe(7);
+    expect(counts).toEqual([7]);
+  });
+
+  it('calls listeners in the order added, once each, past one that fails', async () => {
+    storeSession();
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    subscriptions.push(subscribeLocationQueue(first));
+    subscriptions.push(subscribeLocationQueue(first));
+    subscriptions.push(
+      subscribeLocationQueue(() => {
+        throw new Error('quebrado');
+      }),
+    );
+    subscriptions.push(subscribeLocationQueue(() => calls.push('last')));
+    await getLocationQueueSize();
+    expect(calls).toEqual(['first', 'last']);
+  });
+
+  it('stops calling a listener once it is removed', async () => {
+    storeSession();
+    const counts: number[] = [];
+    const unsubscribe = subscribeLocationQueue((count) => counts.push(count));
+    await getLocationQueueSize();
+    unsubscribe();
+    await getLocationQueueSize();
+    expect(counts).toEqual([0]);
+  });
+});
+
+describe('active route id', () => {
+  const KEY = 'tavrin_active_location_route_v1:driver-1';
+
+  it('is stored per courier and removed with an empty id', async () => {
+    storeSession();
+    await setActiveLocationRouteId('route-7');
+    expect(getPlatform().storage.get(KEY)).toBe('route-7');
+    expect(await getActiveLocationRouteId()).toBe('route-7');
+    await setActiveLocationRouteId('');
+    expect(getPlatform().storage.has(KEY)).toBe(false);
+    expect(await getActiveLocationRouteId()).toBeNull();
+  });
+
+  it('does nothing and yields none without a courier', async () => {
+    getPlatform().storage.set(KEY, 'route-7');
+    await setActiveLocationRouteId(null);
+    expect(getPlatform().storage.get(KEY)).toBe('route-7');
+    expect(await getActiveLocationRouteId()).toBeNull();
+  });
+});
