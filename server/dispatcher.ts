@@ -2,7 +2,7 @@ import { localDay, localTime } from './calendar';
 import type { ServerConfig } from './config';
 import { findCourierByPhone } from './couriers';
 import type { Db } from './db';
-import { BASE, CUSTOMERS, PLACES } from './places';
+import { BASE, PLACES, stopsAtPlaces } from './places';
 import { insertRoute, routeRecord, type RouteRow } from './routeStore';
 import { seedDemo } from './seed';
 import { revokeSessions } from './sessions';
@@ -33,14 +33,7 @@ export function assignRoute(
     throw new Error(`--stops must be a whole number from 1 to ${PLACES.length}.`);
   }
   const first = Math.floor(random() * PLACES.length);
-  const stops = Array.from({ length: assignment.stops }, (_, index) => {
-    const n = first + index;
-    return {
-      ...PLACES[n % PLACES.length],
-      customerName: CUSTOMERS[n % CUSTOMERS.length],
-      orderCode: `PED-${String(Math.floor(random() * 90000) + 10000)}`,
-    };
-  });
+  const stops = stopsAtPlaces(first, assignment.stops, 20_000 + Math.floor(random() * 70_000));
   const id = insertRoute(db, {
     courierId: courierId(db, assignment.phone),
     name:

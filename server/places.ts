@@ -1,4 +1,4 @@
-import type { PlacePoint } from './routeStore';
+import type { NewStop, PlacePoint } from './routeStore';
 
 /** The operation's base, at the centre of the app's initial map view. */
 export const BASE: PlacePoint = {
@@ -43,3 +43,15 @@ export const CUSTOMERS = [
   'Patrícia Gomes',
   'Bruno Almeida',
 ];
+
+/** `count` stops at consecutive places from `first` on, with order codes numbered from `serial`. */
+export function stopsAtPlaces(first: number, count: number, serial: number): NewStop[] {
+  return Array.from({ length: count }, (_, index) => {
+    const n = first + index;
+    return {
+      ...PLACES[n % PLACES.length],
+      customerName: CUSTOMERS[n % CUSTOMERS.length],
+      orderCode: `PED-${serial + index}`,
+    };
+  });
+}

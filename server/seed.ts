@@ -2,7 +2,7 @@ import { addDays, localDay, weekdayOf, zonedInstant } from './calendar';
 import type { ServerConfig } from './config';
 import { createCourier } from './couriers';
 import type { Db } from './db';
-import { BASE, CUSTOMERS, PLACES } from './places';
+import { BASE, stopsAtPlaces } from './places';
 import { insertRoute, type NewStop } from './routeStore';
 
 const HISTORY_DAYS = 20;
@@ -14,16 +14,11 @@ function stopsAt(
   status: string,
   deliveredAt: string | null,
 ): NewStop[] {
-  return Array.from({ length: count }, (_, index) => {
-    const n = first + index;
-    return {
-      ...PLACES[n % PLACES.length],
-      customerName: CUSTOMERS[n % CUSTOMERS.length],
-      orderCode: `PED-${String(1000 + n * 7).padStart(5, '0')}`,
-      status,
-      deliveredAt,
-    };
-  });
+  return stopsAtPlaces(first, count, 10_000 + first * 10).map((stop) => ({
+    ...stop,
+    status,
+    deliveredAt,
+  }));
 }
 
 /**
