@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { localDay } from '../calendar';
 import type { AppContext } from '../context';
-import { changeRouteStatus, changeStopStatus, readRouteFilter, reportIssue } from '../routeActions';
+import { changeRouteStatus, changeStopStatus, reportIssue } from '../routeActions';
+import { readRouteFilter } from '../routeFilter';
 import { findOwnRoute, listRouteRecords, routeRecord } from '../routeStore';
 import { queryInteger } from '../validation';
 import { caller } from './auth';
