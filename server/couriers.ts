@@ -150,7 +150,7 @@ function readProfileChanges(input: JsonObject): ProfileChanges {
     const email = input.email === null ? '' : trimmedText(input.email);
     if (email === null || (email !== '' && !EMAIL_PATTERN.test(email))) {
       problems.add('Informe um e-mail válido.');
-    } else changes.email = email === '' ? null : email.toLowerCase();
+    } else changes.email = email === '' ? null : email;
   }
   if (input.password !== undefined) {
     const password = trimmedText(input.password);

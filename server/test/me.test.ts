@@ -78,7 +78,7 @@ describe('the courier’s own record', () => {
     const changed = await profile({ name: '  Ana Paula  ', email: ' Ana@Exemplo.com.br ' });
     expect(changed.body).toMatchObject({
       name: 'Ana Paula',
-      email: 'ana@exemplo.com.br',
+      email: 'Ana@Exemplo.com.br',
       phone: courier.phone,
     });
     const cleared = await profile({ name: 'Ana Paula', email: null });
