@@ -58,8 +58,17 @@ function permissionAnswer(state: PermissionState) {
 
 function holdable<T>(answer: () => T): Promise<T> {
   const location = getPlatform().location;
-  if (!location.holdPermissionRequests) return Promise.resolve(answer());
-  return new Promise((resolve) => location.heldPermissionRequests.push(() => resolve(answer())));
+  // A throwing answer rejects the request, as a failing native call would.
+  if (!location.holdPermissionRequests) return new Promise((resolve) => resolve(answer()));
+  return new Promise((resolve, reject) =>
+    location.heldPermissionRequests.push(() => {
+      try {
+        resolve(answer());
+      } catch (failure) {
+        reject(failure);
+      }
+    }),
+  );
 }
 
 export function locationModule() {
@@ -69,11 +78,18 @@ export function locationModule() {
     Accuracy: actual.Accuracy,
     PermissionStatus: actual.PermissionStatus,
     ActivityType: actual.ActivityType,
-    getForegroundPermissionsAsync: async () => permissionAnswer(getPlatform().location.foreground),
-    getBackgroundPermissionsAsync: async () => permissionAnswer(getPlatform().location.background),
+    getForegroundPermissionsAsync: async () => {
+      failIf(getPlatform().location.permissionFailure);
+      return permissionAnswer(getPlatform().location.foreground);
+    },
+    getBackgroundPermissionsAsync: async () => {
+      failIf(getPlatform().location.permissionFailure);
+      return permissionAnswer(getPlatform().location.background);
+    },
     requestForegroundPermissionsAsync: () =>
       holdable(() => {
         const location = getPlatform().location;
+        failIf(location.permissionFailure);
         location.foregroundRequests += 1;
         location.foreground = { ...location.foregroundRequestAnswer };
         return permissionAnswer(location.foreground);
@@ -81,6 +97,7 @@ export function locationModule() {
     requestBackgroundPermissionsAsync: () =>
       holdable(() => {
         const location = getPlatform().location;
+        failIf(location.permissionFailure);
         location.backgroundRequests += 1;
         location.background = { ...location.backgroundRequestAnswer };
         return permissionAnswer(location.background);

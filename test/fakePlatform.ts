@@ -63,6 +63,8 @@ function createState() {
         timestamp: 0,
       } as FakePosition,
       positionFailure: null as Failure,
+      /** Makes reading and requesting location permissions fail. */
+      permissionFailure: null as Failure,
       positionRequests: [] as { accuracy?: number }[],
       watchers: [] as {
         options: any;
@@ -88,6 +90,8 @@ function createState() {
     openedUrls: [] as string[],
     openUrlFailure: null as Failure,
     settingsOpened: 0,
+    /** Makes opening the app's page in the system settings fail. */
+    openSettingsFailure: null as Failure,
     webViews: [] as WebViewInstance[],
     printed: [] as { html: string; options: any }[],
     printFailure: null as Failure,

@@ -46,6 +46,8 @@ function installPlatformSpies(): void {
   });
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async () => true);
   jest.spyOn(Linking, 'openSettings').mockImplementation(async () => {
+    const failure = getPlatform().openSettingsFailure;
+    if (failure) throw failure;
     getPlatform().settingsOpened += 1;
   });
   jest.spyOn(Vibration, 'vibrate').mockImplementation((pattern?: number | number[]) => {
