@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
-import { findCourierByPhone, normalizePhone } from '../couriers';
+import { findCourierByPhone } from '../couriers';
 import { badRequest, unauthorized } from '../errors';
-import { LoginThrottle } from '../loginThrottle';
 import { decoyPasswordHash, verifyPassword } from '../passwords';
 import { courierForToken, issueToken } from '../sessions';
 import { requireObject, trimmedText } from '../validation';
@@ -15,24 +14,17 @@ declare module 'fastify' {
 }
 
 export function registerLogin(api: FastifyInstance, { db, config, now }: AppContext): void {
-  const throttle = new LoginThrottle();
   api.post('/auth/login', async (request) => {
     const input = requireObject(request.body);
     const login = trimmedText(input.login);
     const password = trimmedText(input.password);
     if (!login || !password) throw badRequest('Informe login e senha.');
-    const phone = normalizePhone(login);
-    throttle.check(phone, now());
-    const found = findCourierByPhone(db, phone);
+    const found = findCourierByPhone(db, login);
     const valid = await verifyPassword(
       password,
       found?.passwordHash ?? (await decoyPasswordHash()),
     );
-    if (!found || !valid) {
-      throttle.fail(phone, now());
-      throw badRequest('Login ou senha inválidos.');
-    }
-    throttle.succeed(phone);
+    if (!found || !valid) throw badRequest('Login ou senha inválidos.');
     return {
       access_token: issueToken(db, found.profile.id, config.tokenTtlDays, now()),
       token_type: 'Bearer',

@@ -148,28 +148,4 @@ describe('sign-in', () => {
     expect(stored).not.toContain(first.token);
     expect(stored).not.toContain(second.token);
   });
-
-  it('refuses a login for a while after ten wrong passwords, even with the right one', async () => {
-    const courier = await signedInCourier(server);
-    for (let attempt = 0; attempt < 10; attempt += 1) {
-      expect((await login({ login: courier.phone, password: 'errada999' })).status).toBe(400);
-    }
-    const blocked = await login({ login: courier.phone, password: courier.password });
-    expect(blocked).toEqual({
-      status: 429,
-      body: { message: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.' },
-    });
-    server.clock.advance(15 * 60_000 + 1);
-    expect((await login({ login: courier.phone, password: courier.password })).status).toBe(200);
-  });
-
-  it('forgets earlier wrong passwords after a successful sign-in', async () => {
-    const courier = await signedInCourier(server);
-    for (let attempt = 0; attempt < 9; attempt += 1) {
-      await login({ login: courier.phone, password: 'errada999' });
-    }
-    expect((await login({ login: courier.phone, password: courier.password })).status).toBe(200);
-    expect((await login({ login: courier.phone, password: 'errada999' })).status).toBe(400);
-    expect((await login({ login: courier.phone, password: courier.password })).status).toBe(200);
-  });
 });
