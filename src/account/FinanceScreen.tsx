@@ -1,5 +1,147 @@
-import { PendingScreen } from '../app/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../app/dialogs';
+import { BRAND_COLOR } from '../app/theme';
+import { getApiErrorMessage } from '../backend/client';
+import { getFinanceSummary, getMe } from '../backend/operations';
+import type { DriverProfile, FinanceRouteEntry, FinanceSummary } from '../backend/records';
+import { PRODUCT_WEBSITE } from '../session/buildSettings';
+import { accountStyles } from './accountStyles';
+import { EmptyBox, FinanceHeader } from './FinanceBlocks';
+import { FinanceRouteItem } from './FinanceItems';
+import { currentMonthText, isMonthText } from './financeMonth';
+import { exportPdf } from './pdfExport';
+import { buildStatementHtml } from './statementDocument';
+
+function routeKey(route: FinanceRouteEntry): string {
+  return String(route.id);
+}
+
+function renderRoute({ item }: { item: FinanceRouteEntry }) {
+  return <FinanceRouteItem route={item} />;
+}
+
+const NO_ROUTES = (
+  <EmptyBox
+    sign="💰"
+    lines={[
+      'Nenhuma rota entregue no mês.',
+      'Quando rotas forem concluídas, os valores aparecerão aqui.',
+    ]}
+  />
+);
 
 export default function FinanceScreen() {
-  return <PendingScreen title="Financeiro" />;
+  const [summary, setSummary] = useState<FinanceSummary | null>(null);
+  const [profile, setProfile] = useState<DriverProfile | null>(null);
+  const [monthInput, setMonthInput] = useState(currentMonthText);
+  const [selectedMonth, setSelectedMonth] = useState(currentMonthText);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [exporting, setExporting] = useState(false);
+
+  // Loads are not serialised: each answer is applied when it arrives.
+  const load = useCallback(async (month: string) => {
+    try {
+      const [nextSummary, nextProfile] = await Promise.all([getFinanceSummary(month), getMe()]);
+      const answeredMonth = nextSummary?.month?.month || month;
+      setSummary(nextSummary);
+      setProfile(nextProfile);
+      setSelectedMonth(answeredMonth);
+      setMonthInput(answeredMonth);
+    } catch (error) {
+      showAlert('Erro', getApiErrorMessage(error));
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  // Runs on focus and again whenever an answer moves the selected month.
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      load(selectedMonth);
+    }, [load, selectedMonth]),
+  );
+
+  // Assembled when its inputs change, so its "Gerado em" is that moment, not the export's.
+  const statementHtml = useMemo(
+    () =>
+      buildStatementHtml({
+        month: summary?.month ?? null,
+        profile,
+        selectedMonth,
+        assembledAt: new Date(),
+        productWebsite: PRODUCT_WEBSITE,
+      }),
+    [summary, profile, selectedMonth],
+  );
+
+  function handleFilter() {
+    if (!isMonthText(monthInput)) {
+      showAlert('Mês inválido', 'Informe o mês no formato YYYY-MM, exemplo: 2026-06.');
+      return;
+    }
+    setLoading(true);
+    load(monthInput);
+  }
+
+  function handleRefresh() {
+    setRefreshing(true);
+    load(selectedMonth);
+  }
+
+  async function handleExportPdf() {
+    setExporting(true);
+    try {
+      const outcome = await exportPdf(statementHtml, `Extrato Tavrin ${selectedMonth}`);
+      if (outcome.kind === 'saved') showAlert('PDF gerado', `Arquivo gerado em: ${outcome.uri}`);
+    } catch (error) {
+      showAlert('Erro ao exportar PDF', getApiErrorMessage(error));
+    } finally {
+      setExporting(false);
+    }
+  }
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={BRAND_COLOR} />
+        <Text style={[accountStyles.muted, styles.loadingText]}>Carregando financeiro...</Text>
+      </View>
+    );
+  }
+
+  const routes = Array.isArray(summary?.month?.routes) ? summary.month.routes : [];
+  return (
+    <FlatList
+      testID="finance-list"
+      data={routes}
+      keyExtractor={routeKey}
+      renderItem={renderRoute}
+      contentContainerStyle={styles.list}
+      refreshing={refreshing}
+      onRefresh={handleRefresh}
+      ListHeaderComponent={
+        <FinanceHeader
+          summary={summary}
+          monthInput={monthInput}
+          onMonthInput={setMonthInput}
+          onFilter={handleFilter}
+          exporting={exporting}
+          onExportPdf={handleExportPdf}
+        />
+      }
+      ListEmptyComponent={NO_ROUTES}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { marginTop: 12 },
+  list: { paddingBottom: 32 },
+});
