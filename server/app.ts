@@ -13,6 +13,7 @@ import { registerLocation } from './api/location';
 import { registerMe } from './api/me';
 import { registerRoutes } from './api/routes';
 import type { AppContext } from './context';
+import { allowLoopbackOrigins } from './cors';
 import { HttpError } from './errors';
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -51,6 +52,7 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
   });
 
   app.setNotFoundHandler(notFound);
+  allowLoopbackOrigins(app);
 
   app.register(
     async (api) => {
