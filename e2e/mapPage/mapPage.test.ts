@@ -1,0 +1,459 @@
+// The route map page in a real Chromium: the library files come from the installed package, so
+// the browser really checks their integrity hashes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import { createMapHtml, LEAFLET_CSS_URL, LEAFLET_JS_URL } from '../../src/maps/mapHtml';
+import type { MapPagePoint } from '../../src/maps/mapHtml';
+import { launchChromium } from '../browser';
+
+const PAGE_URL = 'https://tavrin.test/map';
+const CLOCK_START = new Date('2026-03-02T12:00:00Z');
+const LEAFLET_DIST = join(__dirname, '../../node_modules/leaflet/dist');
+const TRANSPARENT_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+// Read-only views of the page's state, in plain page JavaScript.
+const INSPECTOR = `
+window.__inspectLayers = function () {
+  var layers = [];
+  map.eachLayer(function (layer) {
+    if (layer instanceof L.Marker) {
+      var html = layer.options.icon.options.html;
+      layers.push({
+        type: 'marker',
+        kind: /badge-(\\w+)/.exec(html)[1],
+        label: layer.getElement().textContent,
+        at: [layer.getLatLng().lat, layer.getLatLng().lng],
+        popup: layer.getPopup() ? layer.getPopup().getContent() : null
+      });
+    } else if (layer instanceof L.Circle) {
+      layers.push({ type: 'circle', at: [layer.getLatLng().lat, layer.getLatLng().lng], radius: layer.getRadius() });
+    } else if (layer instanceof L.Polyline) {
+      layers.push({ type: 'line', points: layer.getLatLngs().length });
+    }
+  });
+  return layers;
+};
+window.__view = function () {
+  return { zoom: map.getZoom(), center: [map.getCenter().lat, map.getCenter().lng] };
+};
+window.__posted = [];
+`;
+
+const CHANNEL = `window.ReactNativeWebView = { postMessage: function (text) { window.__posted.push(text); } };`;
+
+type Layer =
+  | { type: 'marker'; kind: string; label: string; at: [number, number]; popup: string | null }
+  | { type: 'circle'; at: [number, number]; radius: number }
+  | { type: 'line'; points: number };
+
+/** Encodes coordinates in the Encoded Polyline Algorithm Format, precision 1e5. */
+function encodePolyline(coordinates: [number, number][]): string {
+  let previous = [0, 0];
+  let text = '';
+  for (const coordinate of coordinates) {
+    const scaled = coordinate.map((value) => Math.round(value * 1e5));
+    for (const delta of [scaled[0] - previous[0], scaled[1] - previous[1]]) {
+      let value = delta < 0 ? ~(delta << 1) : delta << 1;
+      while (value >= 0x20) {
+        text += String.fromCharCode((0x20 | (value & 0x1f)) + 63);
+        value >>= 5;
+      }
+      text += String.fromCharCode(value + 63);
+    }
+    previous = scaled;
+  }
+  return text;
+}
+
+const OPEN_PATH: [number, number][] = [
+  [-22.44, -46.97],
+  [-22.45, -46.96],
+  [-22.46, -46.98],
+];
+const STOPS: MapPagePoint[] = [
+  { latitude: -22.452, longitude: -46.962, address: 'Rua Um, 10' },
+  { latitude: -22.458, longitude: -46.975, address: null },
+];
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+type OpenOptions = {
+  channel?: boolean;
+  tamper?: 'leaflet.js' | 'leaflet.css';
+  /** Narrows the map area once the page has run its script, as a web view still sizing would. */
+  narrowAfterLoad?: boolean;
+};
+
+const NARROW = `document.addEventListener('DOMContentLoaded', function () {
+  document.getElementById('map').style.width = '250px';
+});`;
+
+async function openPage(html: string, options: OpenOptions = {}) {
+  context = await browser.newContext({ viewport: { width: 400, height: 720 } });
+  const libraryRequests: string[] = [];
+  await context.route('**/*', async (route: Route) => {
+    const url = route.request().url();
+    if (url === PAGE_URL) return route.fulfill({ contentType: 'text/html', body: html });
+    const file = [LEAFLET_CSS_URL, LEAFLET_JS_URL].includes(url) ? url.split('/').pop() : null;
+    if (file) {
+      libraryRequests.push(file);
+      let body = readFileSync(join(LEAFLET_DIST, file));
+      if (options.tamper === file) body = Buffer.concat([body, Buffer.from('\n/* changed */\n')]);
+      return route.fulfill({
+        contentType: file.endsWith('.css') ? 'text/css' : 'application/javascript',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body,
+      });
+    }
+    if (/^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(url))
+      return route.fulfill({ contentType: 'image/png', body: TRANSPARENT_PNG });
+    return route.abort();
+  });
+  await context.addInitScript({
+    content:
+      INSPECTOR +
+      (options.channel === false ? '' : CHANNEL) +
+      (options.narrowAfterLoad ? NARROW : ''),
+  });
+  // The page's timers and animations run on a stopped fake clock that each test advances.
+  await context.clock.install({ time: CLOCK_START });
+  await context.clock.pauseAt(CLOCK_START);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(PAGE_URL, { waitUntil: 'load' });
+  return { page, errors, libraryRequests };
+}
+
+const layers = (page: Page) => page.evaluate('__inspectLayers()') as Promise<Layer[]>;
+const view = (page: Page) =>
+  page.evaluate('__view()') as Promise<{ zoom: number; center: [number, number] }>;
+const markers = async (page: Page) =>
+  (await layers(page)).filter((layer) => layer.type === 'marker') as Extract<
+    Layer,
+    { type: 'marker' }
+  >[];
+const ofType = async (page: Page, type: Layer['type']) =>
+  (await layers(page)).filter((layer) => layer.type === type);
+const fix = (page: Page, ...args: unknown[]) =>
+  page.evaluate(`updateDriverLocation(${args.map((arg) => JSON.stringify(arg)).join(',')})`);
+const centerDriver = (page: Page) => page.evaluate('centerDriver()') as Promise<boolean>;
+/** Runs the page's pending timers and animations. */
+const settle = (page: Page) => page.clock.runFor(1000);
+
+/** Positions read back through the map's pixel grid are close, not equal. */
+function near(actual: number[], expected: number[], digits = 6): void {
+  actual.forEach((value, index) => expect(value).toBeCloseTo(expected[index], digits));
+}
+
+describe('the route map page', () => {
+  it('shows the route name literally and runs none of its markup', async () => {
+    const name = `Rota <b>&amp;</b> "A" & <img src=x onerror="window.__ran=1"><script>window.__ran=2</script>`;
+    const address = `Casa <img src=x onerror="window.__ran=3"> & </script><script>window.__ran=4</script>`;
+    const { page, errors } = await openPage(
+      createMapHtml(name, encodePolyline(OPEN_PATH), [
+        { latitude: -22.45, longitude: -46.97, address },
+      ]),
+    );
+    expect(await page.title()).toBe(name);
+    expect(await page.locator('.top-bar .route-name').textContent()).toBe(name);
+    expect(await page.locator('.top-bar img, .top-bar script, .top-bar b').count()).toBe(0);
+    await page.locator('.badge-stop').click();
+    expect(await page.locator('.leaflet-popup-content').textContent()).toBe(`Parada 1${address}`);
+    expect(await page.evaluate('window.__ran')).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the top bar, the status strip, the buttons, the attribution and the zoom buttons', async () => {
+    const { page } = await openPage(createMapHtml('', encodePolyline(OPEN_PATH), STOPS));
+    expect(await page.title()).toBe('Mapa da Rota');
+    expect(await page.locator('.top-bar').innerText()).toBe(
+      'Mapa da Rota\n2 parada(s) georreferenciada(s)',
+    );
+    expect(await page.locator('.status-strip').innerText()).toBe(
+      'Rota oficial carregada com coordenadas persistidas.',
+    );
+    expect(await page.locator('.actions button').allInnerTexts()).toEqual([
+      'Centralizar rota',
+      'Abrir navegação',
+    ]);
+    expect(await page.locator('.leaflet-control-attribution').innerText()).toContain(
+      '© OpenStreetMap',
+    );
+    expect(await page.locator('.leaflet-control-zoom-in').isVisible()).toBe(true);
+    expect(await page.getAttribute('html', 'lang')).toBe('pt-BR');
+  });
+
+  it.each([
+    ['untouched files', undefined, { script: true, style: true }],
+    ['a changed script', 'leaflet.js' as const, { script: false, style: true }],
+    ['a changed style sheet', 'leaflet.css' as const, { script: true, style: false }],
+  ])('applies the library only when its hashes match: %s', async (_case, tamper, expected) => {
+    const { page, libraryRequests } = await openPage(
+      createMapHtml('R', encodePolyline(OPEN_PATH), STOPS),
+      { tamper },
+    );
+    expect(libraryRequests.sort()).toEqual(['leaflet.css', 'leaflet.js']);
+    const applied = await page.evaluate(`(function () {
+      var probe = document.createElement('div');
+      probe.className = 'leaflet-pane';
+      document.body.appendChild(probe);
+      return { script: typeof L !== 'undefined', style: getComputedStyle(probe).position === 'absolute' };
+    })()`);
+    expect(applied).toEqual(expected);
+  });
+
+  it('without the library still posts the navigation request, and offers the app no functions', async () => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS), {
+      tamper: 'leaflet.js',
+    });
+    expect(await page.evaluate('typeof updateDriverLocation + typeof centerDriver')).toBe(
+      'undefinedundefined',
+    );
+    await page.getByText('Abrir navegação').click();
+    expect(await page.evaluate('__posted')).toEqual(['{"type":"OPEN_EXTERNAL_NAVIGATION"}']);
+  });
+
+  it('draws the path, the pickup and the return marker with no points at all', async () => {
+    const path: [number, number][] = [...OPEN_PATH, [-22.44, -46.97]];
+    const { page, errors } = await openPage(createMapHtml('R', encodePolyline(path), []));
+    expect(await page.locator('.route-stops').innerText()).toBe('0 parada(s) georreferenciada(s)');
+    expect(await ofType(page, 'line')).toEqual([{ type: 'line', points: 4 }]);
+    expect((await markers(page)).map(({ kind, label }) => [kind, label])).toEqual([
+      ['pickup', 'C'],
+      ['return', 'R'],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['0.00005 apart in both coordinates', [-22.43995, -46.96995], true],
+    ['0.0002 apart in one coordinate', [-22.4402, -46.97], false],
+  ])('puts a return marker when the path ends are %s: %s', async (_case, end, expected) => {
+    const path: [number, number][] = [...OPEN_PATH, end as [number, number]];
+    const { page } = await openPage(createMapHtml('R', encodePolyline(path), STOPS));
+    const returns = (await markers(page)).filter((marker) => marker.kind === 'return');
+    expect(returns.length > 0).toBe(expected);
+    if (expected) {
+      near(returns[0].at, end as number[]);
+      expect(returns[0].popup).toBe('<b>Retorno ao ponto de coleta</b>');
+    }
+  });
+
+  it('numbers the stop markers in list order, also two at the same position', async () => {
+    const points: MapPagePoint[] = [
+      { latitude: -22.458, longitude: -46.975, address: 'Z & <last>' },
+      { latitude: -22.452, longitude: -46.962, address: 'A' },
+      { latitude: -22.452, longitude: -46.962 },
+    ];
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), points));
+    const drawn = await markers(page);
+    expect(drawn.map(({ kind, label, popup }) => [kind, label, popup])).toEqual([
+      ['pickup', 'C', '<b>Ponto de coleta</b>'],
+      ['stop', '1', '<b>Parada 1</b><br>Z &amp; &lt;last&gt;'],
+      ['stop', '2', '<b>Parada 2</b><br>A'],
+      ['stop', '3', '<b>Parada 3</b><br>'],
+    ]);
+    near(drawn[0].at, OPEN_PATH[0]);
+    drawn
+      .slice(1)
+      .forEach((marker, index) =>
+        near(marker.at, [points[index].latitude, points[index].longitude]),
+      );
+  });
+
+  it('fits the route inside the free area, measures the map again after 300 ms, and refits on "Centralizar rota"', async () => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS), {
+      narrowAfterLoad: true,
+    });
+    const insideFreeArea = `(function () {
+      var width = map.getContainer().clientWidth;
+      var height = map.getContainer().clientHeight;
+      var all = ${JSON.stringify([...OPEN_PATH, ...STOPS.map((stop) => [stop.latitude, stop.longitude])])};
+      return all.every(function (p) {
+        var at = map.latLngToContainerPoint(p);
+        return at.x >= 29 && at.x <= width - 29 && at.y >= 124 && at.y <= height - 94;
+      });
+    })()`;
+    // Fitted to the area measured at load, which has narrowed since.
+    expect(await page.evaluate(insideFreeArea)).toBe(false);
+    await page.clock.runFor(299);
+    expect(await page.evaluate(insideFreeArea)).toBe(false);
+    await settle(page);
+    expect(await page.evaluate(insideFreeArea)).toBe(true);
+
+    await page.evaluate('map.setView([10, 10], 5, { animate: false })');
+    expect(await page.evaluate(insideFreeArea)).toBe(false);
+    await page.getByText('Centralizar rota').click();
+    await settle(page);
+    expect(await page.evaluate(insideFreeArea)).toBe(true);
+  });
+
+  it('raises "Polyline oficial inválida" for a one-point path and keeps the courier marker working', async () => {
+    const { page, errors } = await openPage(
+      createMapHtml('R', encodePolyline([[-22.44, -46.97]]), STOPS),
+    );
+    expect(errors).toEqual(['Polyline oficial inválida']);
+    expect(await layers(page)).toEqual([]);
+    const before = await view(page);
+    await page.getByText('Centralizar rota').click();
+    await settle(page);
+    expect(await view(page)).toEqual(before);
+
+    await fix(page, -22.5, -46.9, 20, false);
+    expect(await layers(page)).toEqual([
+      {
+        type: 'marker',
+        kind: 'driver',
+        label: '\u{1F3CD}',
+        at: [-22.5, -46.9],
+        popup: '<b>Posição atual do entregador</b>',
+      },
+      { type: 'circle', at: [-22.5, -46.9], radius: 20 },
+    ]);
+    expect(await centerDriver(page)).toBe(true);
+    await settle(page);
+    expect((await view(page)).zoom).toBe(16);
+    near((await view(page)).center, [-22.5, -46.9], 4);
+  });
+
+  it.each([
+    ['the empty text', ''],
+    ['a truncated text', encodePolyline(OPEN_PATH).slice(0, -1)],
+  ])('treats %s as an invalid path', async (_case, encoded) => {
+    const { page, errors } = await openPage(createMapHtml('R', encoded, STOPS));
+    expect(errors).toEqual(['Polyline oficial inválida']);
+    expect(await layers(page)).toEqual([]);
+  });
+
+  it('draws a two-point path', async () => {
+    const { page, errors } = await openPage(
+      createMapHtml('R', encodePolyline(OPEN_PATH.slice(0, 2)), []),
+    );
+    expect(errors).toEqual([]);
+    expect(await ofType(page, 'line')).toEqual([{ type: 'line', points: 2 }]);
+  });
+
+  it('caps the accuracy circle at 200 m and leaves it alone for a fix with accuracy 0', async () => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS));
+    await fix(page, -22.45, -46.97, 0, false);
+    expect(await ofType(page, 'circle')).toEqual([]);
+    await fix(page, -22.45, -46.97, 350, false);
+    expect(await ofType(page, 'circle')).toEqual([
+      { type: 'circle', at: [-22.45, -46.97], radius: 200 },
+    ]);
+    await fix(page, -22.46, -46.98, 0, false);
+    expect(await ofType(page, 'circle')).toEqual([
+      { type: 'circle', at: [-22.45, -46.97], radius: 200 },
+    ]);
+    const driver = (await markers(page)).filter((marker) => marker.kind === 'driver');
+    expect(driver.map((marker) => marker.at)).toEqual([[-22.46, -46.98]]);
+  });
+
+  it.each([
+    ['a latitude of 95', [95, -46.9, 10, false]],
+    ['a longitude of -181', [-22.5, -181, 10, false]],
+    ['a latitude that is not a number', ['abc', -46.9, 10, false]],
+  ])('ignores a fix with %s', async (_case, args) => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS));
+    await settle(page);
+    await fix(page, -22.45, -46.97, 10, false);
+    await fix(page, ...args);
+    const driverLayers = (await layers(page)).filter(
+      (layer) => layer.type === 'circle' || (layer.type === 'marker' && layer.kind === 'driver'),
+    );
+    expect(driverLayers.map((layer) => (layer as { at: number[] }).at)).toEqual([
+      [-22.45, -46.97],
+      [-22.45, -46.97],
+    ]);
+    expect(await centerDriver(page)).toBe(true);
+    await settle(page);
+    expect((await view(page)).zoom).toBe(16);
+    near((await view(page)).center, [-22.45, -46.97], 4);
+  });
+
+  it('answers false to centerDriver before any fix and leaves the view alone', async () => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS));
+    await settle(page);
+    const before = await view(page);
+    expect(await centerDriver(page)).toBe(false);
+    await settle(page);
+    expect(await view(page)).toEqual(before);
+    expect(await page.locator('.leaflet-popup').count()).toBe(0);
+  });
+
+  it.each([
+    [18, 18],
+    [13, 16],
+  ])('centres on the courier from zoom %s at zoom %s and opens its popup', async (from, to) => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS));
+    await settle(page);
+    await fix(page, -22.455, -46.965, 10, false);
+    await page.evaluate(`map.setView([-22.44, -46.97], ${from}, { animate: false })`);
+    expect(await centerDriver(page)).toBe(true);
+    await settle(page);
+    expect((await view(page)).zoom).toBe(to);
+    near((await view(page)).center, [-22.455, -46.965], 4);
+    expect(await page.locator('.leaflet-popup-content').textContent()).toBe(
+      'Posição atual do entregador',
+    );
+  });
+
+  it('moves to the fix when asked to centre, keeping a larger zoom', async () => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS));
+    await settle(page);
+    await page.evaluate('map.setView([-22.44, -46.97], 17, { animate: false })');
+    await fix(page, -22.455, -46.965, 10, true);
+    await settle(page);
+    expect((await view(page)).zoom).toBe(17);
+    near((await view(page)).center, [-22.455, -46.965], 4);
+  });
+
+  it('keeps one courier marker and one circle over ten fixes, at the last one', async () => {
+    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS));
+    for (let step = 0; step < 10; step += 1)
+      await fix(page, -22.44 - step / 1000, -46.97, 5 + step, false);
+    const driverLayers = (await layers(page)).filter(
+      (layer) => layer.type === 'circle' || (layer.type === 'marker' && layer.kind === 'driver'),
+    );
+    expect(driverLayers).toEqual([
+      expect.objectContaining({ type: 'marker', kind: 'driver', at: [-22.449, -46.97] }),
+      { type: 'circle', at: [-22.449, -46.97], radius: 14 },
+    ]);
+    const zIndex = (selector: string) =>
+      page.$eval(selector, (element) => Number((element as HTMLElement).style.zIndex));
+    expect(await zIndex('.leaflet-marker-icon:has(.badge-driver)')).toBeGreaterThan(
+      await zIndex('.leaflet-marker-icon:has(.badge-pickup)'),
+    );
+  });
+
+  it.each([
+    ['posts the message to the app', true, ['{"type":"OPEN_EXTERNAL_NAVIGATION"}']],
+    ['does nothing without a channel to the app', false, []],
+  ])('"Abrir navegação" %s', async (_case, channel, expected) => {
+    const { page, errors } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS), {
+      channel,
+    });
+    await page.getByText('Abrir navegação').click();
+    expect(await page.evaluate('__posted')).toEqual(expected);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,150 @@
+// The route map page's own script, run by the web view after the map library. It reads
+// ROUTE_POLYLINE and ROUTE_POINTS, written just before it. Kept to ES5 for older Android web views.
+export const MAP_PAGE_SCRIPT = String.raw`
+var map = null;
+var routeBounds = null;
+var driverMarker = null;
+var accuracyCircle = null;
+var lastDriverPosition = null;
+
+function postOpenNavigation() {
+  var channel = window.ReactNativeWebView;
+  if (channel && typeof channel.postMessage === 'function') {
+    channel.postMessage(JSON.stringify({ type: 'OPEN_EXTERNAL_NAVIGATION' }));
+  }
+}
+
+function centerRoute() {
+  if (!map || !routeBounds) return;
+  map.fitBounds(routeBounds, { paddingTopLeft: [30, 125], paddingBottomRight: [30, 95] });
+}
+
+document.getElementById('center-route').addEventListener('click', centerRoute);
+document.getElementById('open-navigation').addEventListener('click', postOpenNavigation);
+
+function escapePopupText(value) {
+  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function markerIcon(kind, label) {
+  return L.divIcon({
+    className: 'route-marker',
+    html: '<div class="badge badge-' + kind + '">' + label + '</div>',
+    iconSize: [36, 36],
+    iconAnchor: [18, 18],
+    popupAnchor: [0, -18]
+  });
+}
+
+// Encoded Polyline Algorithm Format, precision 1e5. A malformed text decodes to no points.
+function decodePolyline(encoded) {
+  var text = typeof encoded === 'string' ? encoded : '';
+  var index = 0;
+  function readValue() {
+    var result = 0;
+    var shift = 0;
+    var chunk;
+    do {
+      if (index >= text.length) return null;
+      chunk = text.charCodeAt(index++) - 63;
+      if (chunk < 0 || chunk > 63) return null;
+      result |= (chunk & 31) << shift;
+      shift += 5;
+    } while (chunk >= 32);
+    return result & 1 ? ~(result >> 1) : result >> 1;
+  }
+  var points = [];
+  var latitude = 0;
+  var longitude = 0;
+  while (index < text.length) {
+    var dLatitude = readValue();
+    var dLongitude = dLatitude === null ? null : readValue();
+    if (dLongitude === null) return [];
+    latitude += dLatitude;
+    longitude += dLongitude;
+    points.push([latitude / 1e5, longitude / 1e5]);
+  }
+  return points;
+}
+
+function moveToDriver() {
+  map.setView(lastDriverPosition, Math.max(map.getZoom(), 16), { animate: true });
+}
+
+map = L.map('map', { zoomControl: true, attributionControl: true }).setView([-22.44177, -46.97268], 13);
+L.tileLayer('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', {
+  subdomains: 'abc',
+  maxZoom: 19,
+  attribution: '&copy; OpenStreetMap'
+}).addTo(map);
+
+// Defined before the route is drawn, so the courier marker works even when the path is invalid.
+window.updateDriverLocation = function (latitude, longitude, accuracy, shouldCenter) {
+  var lat = Number(latitude);
+  var lng = Number(longitude);
+  var acc = Number(accuracy);
+  if (!isFinite(lat) || lat < -90 || lat > 90 || !isFinite(lng) || lng < -180 || lng > 180) return;
+  lastDriverPosition = [lat, lng];
+  if (!driverMarker) {
+    driverMarker = L.marker(lastDriverPosition, { icon: markerIcon('driver', '\uD83C\uDFCD'), zIndexOffset: 10000 })
+      .addTo(map)
+      .bindPopup('<b>Posição atual do entregador</b>');
+  } else {
+    driverMarker.setLatLng(lastDriverPosition);
+  }
+  if (isFinite(acc) && acc > 0) {
+    var radius = Math.min(acc, 200);
+    if (!accuracyCircle) {
+      accuracyCircle = L.circle(lastDriverPosition, {
+        radius: radius,
+        color: '#38bdf8',
+        weight: 1,
+        fillColor: '#38bdf8',
+        fillOpacity: 0.1,
+        interactive: false
+      }).addTo(map);
+    } else {
+      accuracyCircle.setLatLng(lastDriverPosition);
+      accuracyCircle.setRadius(radius);
+    }
+  }
+  if (shouldCenter === true) moveToDriver();
+};
+
+window.centerDriver = function () {
+  if (!lastDriverPosition) return false;
+  // Popup first: its auto-pan would otherwise cut the move to the courier short.
+  driverMarker.openPopup();
+  moveToDriver();
+  return true;
+};
+
+var routeLine = decodePolyline(ROUTE_POLYLINE);
+if (routeLine.length < 2) throw new Error('Polyline oficial inválida');
+
+L.polyline(routeLine, { color: '#2563eb', weight: 6, opacity: 0.85 }).addTo(map);
+routeBounds = L.latLngBounds(routeLine);
+var routeStart = routeLine[0];
+var routeEnd = routeLine[routeLine.length - 1];
+L.marker(routeStart, { icon: markerIcon('pickup', 'C') }).addTo(map).bindPopup('<b>Ponto de coleta</b>');
+
+ROUTE_POINTS.forEach(function (point, index) {
+  var position = [point.latitude, point.longitude];
+  var address = point.address === null || point.address === undefined ? '' : escapePopupText(point.address);
+  L.marker(position, { icon: markerIcon('stop', String(index + 1)) })
+    .addTo(map)
+    .bindPopup('<b>Parada ' + (index + 1) + '</b><br>' + address);
+  routeBounds.extend(position);
+});
+
+if (Math.abs(routeStart[0] - routeEnd[0]) < 0.0001 && Math.abs(routeStart[1] - routeEnd[1]) < 0.0001) {
+  L.marker(routeEnd, { icon: markerIcon('return', 'R') }).addTo(map).bindPopup('<b>Retorno ao ponto de coleta</b>');
+}
+
+centerRoute();
+// The web view may still be sizing itself at load: measure again and fit once more.
+setTimeout(function () {
+  map.invalidateSize();
+  centerRoute();
+}, 300);
+`;
