@@ -56,12 +56,14 @@ function permissionAnswer(state: PermissionState) {
   };
 }
 
-function holdable<T>(answer: () => T): Promise<T> {
+function holdable<T>(answer: () => T, kind: 'permission' | 'watch' = 'permission'): Promise<T> {
   const location = getPlatform().location;
+  const hold = kind === 'watch' ? location.holdWatchStarts : location.holdPermissionRequests;
+  const held = kind === 'watch' ? location.heldWatchStarts : location.heldPermissionRequests;
   // A throwing answer rejects the request, as a failing native call would.
-  if (!location.holdPermissionRequests) return new Promise((resolve) => resolve(answer()));
+  if (!hold) return new Promise((resolve) => resolve(answer()));
   return new Promise((resolve, reject) =>
-    location.heldPermissionRequests.push(() => {
+    held.push(() => {
       try {
         resolve(answer());
       } catch (failure) {
@@ -108,15 +110,17 @@ export function locationModule() {
       failIf(location.positionFailure);
       return location.position;
     },
-    watchPositionAsync: async (options: unknown, callback: (position: FakePosition) => void) => {
-      const watcher = { options, callback, removed: false };
-      getPlatform().location.watchers.push(watcher);
-      return {
-        remove: () => {
-          watcher.removed = true;
-        },
-      };
-    },
+    watchPositionAsync: (options: unknown, callback: (position: FakePosition) => void) =>
+      holdable(() => {
+        failIf(getPlatform().location.watchFailure);
+        const watcher = { options, callback, removed: false };
+        getPlatform().location.watchers.push(watcher);
+        return {
+          remove: () => {
+            watcher.removed = true;
+          },
+        };
+      }, 'watch'),
     startLocationUpdatesAsync: async (taskName: string, options: unknown) => {
       failIf(getPlatform().location.updatesFailure);
       getPlatform().location.updates.set(taskName, options);

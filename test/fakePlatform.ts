@@ -71,6 +71,11 @@ function createState() {
         callback: (position: FakePosition) => void;
         removed: boolean;
       }[],
+      /** Makes starting a position watch fail. */
+      watchFailure: null as Failure,
+      /** Delays the start of position watches until the test calls releaseWatchStarts(). */
+      holdWatchStarts: false,
+      heldWatchStarts: [] as (() => void)[],
       updates: new Map<string, any>(),
       updatesFailure: null as Failure,
       hasStartedFailure: null as Failure,
@@ -160,6 +165,11 @@ export function emitWatchedPosition(position: FakePosition): void {
 export function releasePermissionRequests(): void {
   const location = getPlatform().location;
   const held = location.heldPermissionRequests.splice(0);
+  held.forEach((release) => release());
+}
+
+export function releaseWatchStarts(): void {
+  const held = getPlatform().location.heldWatchStarts.splice(0);
   held.forEach((release) => release());
 }
 
