@@ -171,6 +171,7 @@ export function notificationsModule() {
       getPlatform().notifications.handler = handler;
     },
     setNotificationChannelAsync: async (id: string, channel: unknown) => {
+      failIf(getPlatform().notifications.channelFailure);
       getPlatform().notifications.channels.push({ id, channel });
       return channel;
     },

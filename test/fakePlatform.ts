@@ -89,6 +89,7 @@ function createState() {
       permissionRequests: 0,
       scheduled: [] as { identifier?: string; content: any; trigger: any }[],
       scheduleFailure: null as Failure,
+      channelFailure: null as Failure,
     },
     vibrations: [] as (number | number[] | undefined)[],
     alerts: [] as RecordedAlert[],
