@@ -130,4 +130,14 @@ describe('checkForAppUpdate', () => {
     await expect(checkForAppUpdate()).resolves.toBe(false);
     expect(getPlatform().alerts).toEqual([]);
   });
+
+  it('shows one dialog when two checks overlap', async () => {
+    answerVersion(OPTIONAL);
+    await expect(Promise.all([checkForAppUpdate(), checkForAppUpdate()])).resolves.toEqual([
+      false,
+      false,
+    ]);
+    expect(getPlatform().alerts).toHaveLength(1);
+    expect(server.current.requests).toHaveLength(2);
+  });
 });

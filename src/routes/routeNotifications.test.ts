@@ -146,4 +146,20 @@ describe('new-route notifications', () => {
     await notifications.notifyNewAssignedRoutes([route('a'), route('b')]);
     expect(bodies()).toEqual([]);
   });
+
+  it('announces nothing when the channel set-up fails, keeps the known ids and never retries', async () => {
+    const notifications = loadFresh();
+    notifications.primeAssignedRoutes([route('a')]);
+    getPlatform().notifications.channelFailure = new Error('channel refused');
+    await expect(notifications.notifyNewAssignedRoutes([route('a'), route('b')])).rejects.toThrow(
+      'channel refused',
+    );
+    expect(getPlatform().vibrations).toEqual([]);
+
+    getPlatform().notifications.channelFailure = null;
+    await notifications.notifyNewAssignedRoutes([route('a'), route('b')]);
+    expect(bodies()).toEqual([`Rota b${BODY_END}`]);
+    expect(getPlatform().notifications.channels).toEqual([]);
+    expect(getPlatform().notifications.permissionRequests).toBe(0);
+  });
 });
