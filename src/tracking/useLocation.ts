@@ -1,0 +1,180 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { isApiError } from '../backend/apiError';
+import { startBackgroundLocationTracking } from './backgroundLocation';
+import { getBatteryPercent } from './battery';
+import { getCurrentPosition } from './location';
+import { normalizeCapturedAt } from './locationEvent';
+import {
+  ensureBackgroundLocationForRoute,
+  ensureRequiredForegroundLocation,
+} from './locationPermissions';
+import {
+  enqueueAndSyncLocation,
+  flushLocationQueue,
+  getLocationQueueSize,
+  subscribeLocationQueue,
+} from './locationQueue';
+import { toQueuedAccuracy } from './locationRules';
+
+/** What the heartbeat publishes to its screen. */
+export type LocationState = {
+  latitude: number | null;
+  longitude: number | null;
+  /** As the location service reported it, not rounded. */
+  accuracy: number | null;
+  hasPermission: boolean;
+  hasBackgroundPermission: boolean;
+  isSending: boolean;
+  /** When the last fix accepted into the queue was taken, sent yet or not. */
+  lastSent: Date | null;
+  pendingLocations: number;
+  error: string | null;
+};
+
+export type LocationOptions = {
+  /** High accuracy, the route source and background tracking for the route. */
+  requireBackground?: boolean;
+  routeId?: string | null;
+};
+
+export type LocationHeartbeat = LocationState & {
+  dispatchLocation: () => Promise<void>;
+  refreshForegroundPermission: () => Promise<boolean>;
+};
+
+export const PERMISSION_DENIED_MESSAGE =
+  'Permissão de localização negada. Habilite nas configurações.';
+export const BACKGROUND_DENIED_MESSAGE =
+  'Permissão de localização em segundo plano não habilitada.';
+export const LOW_ACCURACY_MESSAGE = 'Ponto GPS ignorado por baixa precisão. Aguardando novo sinal.';
+export const WAITING_CONNECTION_MESSAGE = 'Localização salva no aparelho e aguardando conexão.';
+const DISPATCH_FAILED_MESSAGE = 'Erro ao registrar localização.';
+
+const INITIAL_STATE: LocationState = {
+  latitude: null,
+  longitude: null,
+  accuracy: null,
+  hasPermission: false,
+  hasBackgroundPermission: false,
+  isSending: false,
+  lastSent: null,
+  pendingLocations: 0,
+  error: null,
+};
+
+function failureText(failure: unknown): string {
+  if (isApiError(failure) && failure.userMessage) return failure.userMessage;
+  if (failure instanceof Error && failure.message) return failure.message;
+  return DISPATCH_FAILED_MESSAGE;
+}
+
+/**
+ * Sends the phone's position every `intervalMs` through the location queue while the screen is
+ * open, and publishes how that goes. Without an interval no fix is taken.
+ */
+export function useLocation(
+  intervalMs: number | null | undefined,
+  options: LocationOptions = {},
+): LocationHeartbeat {
+  const requireBackground = options.requireBackground === true;
+  const routeId = options.routeId || undefined;
+  const [state, setState] = useState<LocationState>(INITIAL_STATE);
+  const hasPermission = useRef(false);
+
+  // React drops the results that arrive after the screen closed.
+  const publish = useCallback((patch: Partial<LocationState>) => {
+    if (patch.hasPermission !== undefined) hasPermission.current = patch.hasPermission;
+    setState((previous) => ({ ...previous, ...patch }));
+  }, []);
+
+  const refreshForegroundPermission = useCallback(async () => {
+    const granted = await ensureRequiredForegroundLocation();
+    publish({ hasPermission: granted, error: granted ? null : PERMISSION_DENIED_MESSAGE });
+    return granted;
+  }, [publish]);
+
+  const dispatchLocation = useCallback(async () => {
+    if (!hasPermission.current && !(await refreshForegroundPermission())) {
+      publish({ error: PERMISSION_DENIED_MESSAGE });
+      return;
+    }
+    publish({ isSending: true, error: null });
+    try {
+      const position = await getCurrentPosition(requireBackground ? 'high' : 'balanced');
+      const battery = await getBatteryPercent();
+      const accuracy = toQueuedAccuracy(position.accuracy);
+      const shown = {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: position.accuracy,
+        hasPermission: true,
+        isSending: false,
+      };
+      if (accuracy === null) {
+        publish({ ...shown, error: LOW_ACCURACY_MESSAGE });
+        return;
+      }
+      const { event, sync } = await enqueueAndSyncLocation({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy,
+        heading: position.heading,
+        speed: position.speed,
+        battery,
+        source: requireBackground ? 'route_foreground' : 'mobile',
+        capturedAt: normalizeCapturedAt(position.timestamp),
+        ...(routeId ? { routeId } : {}),
+      });
+      publish({
+        ...shown,
+        lastSent: new Date(event.capturedAt),
+        pendingLocations: sync.pending,
+        error: sync.pending > 0 ? WAITING_CONNECTION_MESSAGE : null,
+      });
+    } catch (failure) {
+      publish({ isSending: false, error: failureText(failure) });
+    }
+  }, [publish, refreshForegroundPermission, requireBackground, routeId]);
+
+  useEffect(() => {
+    const unsubscribe = subscribeLocationQueue((count) => publish({ pendingLocations: count }));
+    (async () => {
+      await refreshForegroundPermission();
+      publish({ pendingLocations: await getLocationQueueSize() });
+      publish({ pendingLocations: (await flushLocationQueue()).pending });
+    })().catch(() => undefined);
+    return unsubscribe;
+  }, [publish, refreshForegroundPermission]);
+
+  const permitted = state.hasPermission;
+
+  useEffect(() => {
+    if (!intervalMs || !permitted || !requireBackground) return;
+    (async () => {
+      const granted = await ensureBackgroundLocationForRoute();
+      if (granted) await startBackgroundLocationTracking(routeId);
+      publish(
+        granted
+          ? { hasBackgroundPermission: true }
+          : { hasBackgroundPermission: false, error: BACKGROUND_DENIED_MESSAGE },
+      );
+    })().catch(() => undefined);
+  }, [intervalMs, permitted, requireBackground, routeId, publish]);
+
+  useEffect(() => {
+    if (!intervalMs || !permitted) return;
+    let current = true;
+    // The first fix is taken at once, just outside the effect, unless the options change first.
+    Promise.resolve().then(() => {
+      if (current) dispatchLocation();
+    });
+    const timer = setInterval(dispatchLocation, intervalMs);
+    return () => {
+      current = false;
+      clearInterval(timer);
+    };
+  }, [intervalMs, permitted, dispatchLocation]);
+
+  return { ...state, dispatchLocation, refreshForegroundPermission };
+}
