@@ -160,6 +160,7 @@ describe('panel texts', () => {
 
   it.each([
     ['2026-12-23T15:05:09.000Z', '12:05:09'],
+    [new Date('2026-12-23T15:05:09.000Z'), '12:05:09'],
     [null, null],
     ['nunca', null],
   ])('writes the last signal %p as %p', (value, text) => {

@@ -1,0 +1,468 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { DriverProfile, Route } from '../backend/records';
+import {
+  getPlatform,
+  grantLocation,
+  lastAlert,
+  openAlerts,
+  pressAlertButton,
+} from '../../test/fakePlatform';
+import type { Handler, Reply } from '../../test/httpServer';
+import { renderScreen, type RenderedScreen } from '../../test/renderScreen';
+import { storeSession, TEST_DRIVER } from '../../test/session';
+import { setupTestServer } from '../../test/setupTestServer';
+import RouteListScreen from './RouteListScreen';
+
+const server = setupTestServer();
+
+const TASK = 'TAVRIN_BACKGROUND_LOCATION_TASK';
+const CONNECTION_TEXT = 'Sem conexão com o servidor. Tentaremos novamente automaticamente.';
+
+/** A local time on a working day in São Paulo. */
+const at = (hours: number, minutes: number) => new Date(2026, 11, 23, hours, minutes);
+
+const route = (id: string, status: string, name = `Rota ${id}`): Route => ({
+  id,
+  status,
+  name,
+  pickupAddress: 'Rua da Coleta, 10',
+  stops: [],
+});
+
+const lunchDriver = (fields: Partial<DriverProfile> = {}): DriverProfile => ({
+  ...TEST_DRIVER,
+  availabilityStatus: 'paused',
+  metadata: {
+    operationalBreak: { status: 'active', type: 'lunch', startedAt: '2026-12-23T15:05:00.000Z' },
+  },
+  ...fields,
+});
+
+function answerMe(reply: Reply | Handler): void {
+  server.current.on('GET', '/api/mobile/me', reply);
+}
+
+function answerRoutes(routes: Route[]): void {
+  server.current.on('GET', '/api/mobile/routes', { body: { data: routes } });
+}
+
+function answerAvailability(
+  reply: Reply | Handler = ({ body }) => ({
+    body: { ...TEST_DRIVER, availabilityStatus: (body as DriverProfile).availabilityStatus },
+  }),
+): void {
+  server.current.on('PATCH', '/api/mobile/me/availability', reply);
+}
+
+function answerVersion(body: object): void {
+  server.current.on('GET', '/api/mobile/app-version', { body });
+}
+
+function requestsTo(method: string, path: string) {
+  return server.current.requests.filter((item) => item.method === method && item.path === path);
+}
+
+const availabilityRequests = () => requestsTo('PATCH', '/api/mobile/me/availability');
+
+/** An answer that waits until the test lets it go. */
+function held(reply: Reply): { handler: Handler; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => gate.then(() => reply), release };
+}
+
+function startTracking(): void {
+  getPlatform().location.updates.set(TASK, { accuracy: 6 });
+}
+
+const isTracking = () => getPlatform().location.updates.has(TASK);
+
+async function renderPanel(): Promise<RenderedScreen> {
+  const rendered = await renderScreen('RouteList', RouteListScreen);
+  await screen.findByText('Minhas rotas de hoje');
+  return rendered;
+}
+
+/** Lets the clock run, with every refresh or fix it starts answered. */
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function settle(): Promise<void> {
+  await advance(0);
+  await waitFor(() => expect(screen.queryByText('Carregando rotas...')).toBeNull());
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: at(9, 0) });
+  storeSession();
+  grantLocation();
+  answerMe({ body: TEST_DRIVER });
+  answerRoutes([]);
+  answerVersion({ updateAvailable: false, forceUpdate: false });
+  server.current.on('POST', '/api/mobile/location', { body: { success: true } });
+});
+
+describe('RouteListScreen', () => {
+  it('shows the connection card with fallbacks when the first load has no network', async () => {
+    answerMe({ drop: true });
+    await renderPanel();
+    expect(screen.getByText('Sem conexão')).toBeTruthy();
+    expect(screen.getByText(CONNECTION_TEXT)).toBeTruthy();
+    expect(screen.getByText('Olá, Entregador 👋')).toBeTruthy();
+    expect(screen.getByText('0 rotas atribuídas')).toBeTruthy();
+    expect(screen.getByText('Nenhuma rota ativa no momento.')).toBeTruthy();
+    expect(screen.getByText('Novas rotas aparecerão aqui automaticamente.')).toBeTruthy();
+  });
+
+  it("asks for today's first page of 20 and lists only operational routes", async () => {
+    answerRoutes([
+      route('r1', 'assigned', 'Centro'),
+      route('r2', 'delivered'),
+      route('r3', 'DRAFT'),
+      route('r4', 'ON_ROUTE', 'Zona Norte'),
+    ]);
+    await renderPanel();
+    expect(requestsTo('GET', '/api/mobile/routes')[0].query).toEqual({
+      page: '1',
+      limit: '20',
+      period: 'today',
+    });
+    expect(screen.getByText('Olá, Carlos Teste 👋')).toBeTruthy();
+    expect(screen.getByText('2 rotas atribuídas')).toBeTruthy();
+    expect(screen.getByText('Centro')).toBeTruthy();
+    expect(screen.getByText('Zona Norte')).toBeTruthy();
+    expect(screen.queryByText('Rota r2')).toBeNull();
+  });
+
+  it('locks availability and assigned routes while a route is active', async () => {
+    answerRoutes([route('r1', 'accepted', 'Ativa'), route('r2', 'assigned', 'Nova')]);
+    const panel = await renderPanel();
+    const toggle = screen.getByTestId('availability-toggle');
+    expect(toggle).toHaveTextContent('ROTA ATIVA');
+    expect(toggle).toHaveStyle({ backgroundColor: '#dc2626', opacity: 0.9 });
+    expect(toggle).toBeDisabled();
+    expect(screen.queryByTestId('lunch-button')).toBeNull();
+    expect(
+      screen.getByText(
+        'Você possui rota aceita/em andamento. A disponibilidade fica bloqueada até encerrar.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getAllByText('Aceite indisponível: finalize a rota atual primeiro.'),
+    ).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Nova' }));
+    expect(lastAlert()).toMatchObject({
+      title: 'Rota indisponível',
+      message: 'Finalize a rota atual antes de aceitar outra entrega.',
+    });
+    expect(panel.currentRoute()?.name).toBe('RouteList');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Ativa' }));
+    expect(panel.currentRoute()).toMatchObject({ name: 'RouteDetail', params: { routeId: 'r1' } });
+    expect(availabilityRequests()).toEqual([]);
+  });
+
+  it.each([
+    [['accepted'], false],
+    [['assigned', 'accepted'], false],
+    [['on_route'], true],
+    [['ON_ROUTE'], true],
+    [['in_progress'], true],
+    [['IN_PROGRESS', 'assigned'], true],
+  ])('with routes %p keeps background tracking: %p, on every refresh', async (statuses, kept) => {
+    answerRoutes(statuses.map((status, index) => route(`r${index}`, status)));
+    startTracking();
+    await renderPanel();
+    await waitFor(() => expect(isTracking()).toBe(kept));
+    startTracking();
+    await advance(15000);
+    await waitFor(() => expect(isTracking()).toBe(kept));
+  });
+
+  it('stops background tracking and shows the location card when location is refused', async () => {
+    getPlatform().location.foreground = { status: 'denied', canAskAgain: false };
+    getPlatform().location.foregroundRequestAnswer = { status: 'denied', canAskAgain: false };
+    answerRoutes([route('r1', 'on_route')]);
+    startTracking();
+    await renderPanel();
+    expect(screen.getByText('Localização obrigatória para usar o Tavrin')).toBeTruthy();
+    expect(requestsTo('GET', '/api/mobile/routes')).toEqual([]);
+    expect(isTracking()).toBe(false);
+    expect(lastAlert()?.title).toBe('Localização obrigatória');
+
+    getPlatform().location.foregroundRequestAnswer = { status: 'granted', canAskAgain: true };
+    await fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Localização obrigatória para usar o Tavrin')).toBeNull(),
+    );
+    expect(requestsTo('GET', '/api/mobile/routes')).toEqual([]);
+  });
+
+  describe('lunch break', () => {
+    it('ends an active lunch by itself at 14:00, before the profile is shown', async () => {
+      jest.setSystemTime(at(14, 0));
+      answerMe({ body: lunchDriver() });
+      answerAvailability();
+      await renderPanel();
+      expect(availabilityRequests().map((item) => item.body)).toEqual([
+        { availabilityStatus: 'online' },
+      ]);
+      expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ON');
+      expect(screen.getByRole('button', { name: 'Iniciar pausa/almoço' })).toBeTruthy();
+    });
+
+    it('keeps an active lunch at 13:59 and offers its end', async () => {
+      jest.setSystemTime(at(13, 59));
+      answerMe({ body: lunchDriver() });
+      await renderPanel();
+      expect(availabilityRequests()).toEqual([]);
+      expect(
+        screen.getByText('Pausa/almoço iniciada às 12:05. Você está fora da fila operacional.'),
+      ).toBeTruthy();
+      expect(screen.getByTestId('lunch-button')).toHaveTextContent('Voltar da pausa/almoço');
+    });
+
+    it('offers the end of a lunch still active at 16:00 when the automatic return failed', async () => {
+      jest.setSystemTime(at(16, 0));
+      answerMe({ body: lunchDriver() });
+      answerAvailability({ status: 500, body: { message: 'indisponível' } });
+      await renderPanel();
+      expect(availabilityRequests()).toHaveLength(1);
+      expect(openAlerts()).toEqual([]);
+      const button = screen.getByTestId('lunch-button');
+      expect(button).toHaveTextContent('Voltar da pausa/almoço');
+      expect(button).toHaveStyle({ backgroundColor: '#16a34a' });
+
+      answerAvailability();
+      await fireEvent.press(button);
+      expect(lastAlert()).toMatchObject({
+        title: 'Voltar da pausa',
+        message: 'Deseja voltar da pausa e ficar disponível para operação?',
+        buttons: [{ text: 'Cancelar', style: 'cancel' }, { text: 'Voltar' }],
+      });
+      await act(async () => pressAlertButton('Voltar'));
+      await waitFor(() => expect(availabilityRequests()).toHaveLength(2));
+      expect(availabilityRequests()[1].body).toEqual({ availabilityStatus: 'online' });
+    });
+
+    it('explains the window at 10:59 on a dimmed button', async () => {
+      jest.setSystemTime(at(10, 59));
+      await renderPanel();
+      const button = screen.getByTestId('lunch-button');
+      expect(button).toHaveStyle({ opacity: 0.6, backgroundColor: '#f59e0b' });
+      await fireEvent.press(button);
+      expect(lastAlert()).toMatchObject({
+        title: 'Pausa/almoço indisponível',
+        message: 'A pausa/almoço só pode ser iniciada das 11:00 às 14:00.',
+      });
+      expect(availabilityRequests()).toEqual([]);
+    });
+
+    it.each([
+      [11, 0],
+      [13, 59],
+    ])('starts a lunch after confirmation at %p:%p', async (hours, minutes) => {
+      jest.setSystemTime(at(hours, minutes));
+      answerAvailability({ body: lunchDriver() });
+      await renderPanel();
+      const button = screen.getByTestId('lunch-button');
+      expect(button).not.toHaveStyle({ opacity: 0.6 });
+      await fireEvent.press(button);
+      expect(lastAlert()).toMatchObject({
+        title: 'Iniciar pausa/almoço',
+        message:
+          'Deseja iniciar a pausa/almoço? Você ficará fora da fila operacional. Horário permitido: 11:00 às 14:00.',
+        buttons: [{ text: 'Cancelar', style: 'cancel' }, { text: 'Iniciar pausa' }],
+      });
+      await act(async () => pressAlertButton('Iniciar pausa'));
+      await screen.findByText(
+        'Pausa/almoço iniciada às 12:05. Você está fora da fila operacional.',
+      );
+      expect(availabilityRequests().map((item) => item.body)).toEqual([
+        { availabilityStatus: 'paused', pauseReason: 'lunch' },
+      ]);
+      expect(screen.getByTestId('availability-toggle')).toHaveTextContent('OFF');
+    });
+
+    it('sends nothing when the confirmation is cancelled', async () => {
+      jest.setSystemTime(at(12, 0));
+      await renderPanel();
+      await fireEvent.press(screen.getByTestId('lunch-button'));
+      await act(async () => pressAlertButton('Cancelar'));
+      expect(availabilityRequests()).toEqual([]);
+    });
+  });
+
+  describe('availability toggle', () => {
+    it.each([
+      ['online', 'ON', '#16a34a', { availabilityStatus: 'paused', pauseReason: 'manual' }, 'OFF'],
+      ['paused', 'OFF', '#64748b', { availabilityStatus: 'online' }, 'ON'],
+      ['offline', 'OFF', '#64748b', { availabilityStatus: 'online' }, 'ON'],
+    ])('from %p (%p, %p) sends %p', async (availability, label, color, sent, after) => {
+      answerMe({ body: { ...TEST_DRIVER, availabilityStatus: availability } });
+      answerAvailability();
+      await renderPanel();
+      const toggle = screen.getByTestId('availability-toggle');
+      expect(toggle).toHaveTextContent(label);
+      expect(toggle).toHaveStyle({ backgroundColor: color });
+      await fireEvent.press(toggle);
+      await waitFor(() =>
+        expect(screen.getByTestId('availability-toggle')).toHaveTextContent(after),
+      );
+      expect(availabilityRequests().map((item) => item.body)).toEqual([sent]);
+    });
+
+    it('shows the paused help for an unknown availability', async () => {
+      answerMe({ body: { ...TEST_DRIVER, availabilityStatus: 'offline' } });
+      await renderPanel();
+      expect(screen.getByText('Pausado: fora da fila, mas com sinal ativo.')).toBeTruthy();
+    });
+
+    it('sends nothing while a mandatory update is pending, on every press', async () => {
+      answerVersion({
+        updateAvailable: true,
+        forceUpdate: true,
+        apkUrl: null,
+        message: 'Atualize.',
+      });
+      await renderPanel();
+      for (let press = 0; press < 2; press += 1) {
+        await fireEvent.press(screen.getByTestId('availability-toggle'));
+        await advance(0);
+      }
+      await waitFor(() =>
+        expect(requestsTo('GET', '/api/mobile/app-version').length).toBeGreaterThanOrEqual(3),
+      );
+      expect(availabilityRequests()).toEqual([]);
+      expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ON');
+    });
+
+    it('shows the backend error when the change fails and keeps the availability', async () => {
+      answerAvailability({ status: 400, body: { message: 'Motorista bloqueado.' } });
+      await renderPanel();
+      await fireEvent.press(screen.getByTestId('availability-toggle'));
+      await waitFor(() =>
+        expect(lastAlert()).toMatchObject({ title: 'Erro', message: 'Motorista bloqueado.' }),
+      );
+      expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ON');
+      expect(screen.getByTestId('availability-toggle')).toBeEnabled();
+    });
+  });
+
+  it.each([
+    [
+      'a failed fix leaves one waiting',
+      { status: 500, body: { message: 'falhou' } },
+      '1 posição aguardando envio.',
+    ],
+    ['a confirmed fix', { body: { success: true } }, 'Localizações sincronizadas.'],
+  ])('shows the queue line after %s', async (_case, reply, text) => {
+    server.current.on('POST', '/api/mobile/location', reply);
+    await renderPanel();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Aguardando envio automático do primeiro sinal...')).toBeNull();
+  });
+
+  it('counts two waiting positions after the second heartbeat', async () => {
+    server.current.on('POST', '/api/mobile/location', { status: 500, body: { message: 'x' } });
+    await renderPanel();
+    await screen.findByText('1 posição aguardando envio.');
+    await advance(60000);
+    expect(await screen.findByText('2 posições aguardando envio.')).toBeTruthy();
+  });
+
+  it('primes the notifier on the first successful refresh and announces later ones', async () => {
+    answerMe({ status: 500, body: { message: 'fora do ar' } });
+    await renderPanel();
+    expect(screen.getByText(CONNECTION_TEXT)).toBeTruthy();
+
+    answerMe({ body: TEST_DRIVER });
+    answerRoutes([route('r1', 'assigned', 'Primeira')]);
+    await advance(15000);
+    await screen.findByText('Primeira');
+    expect(screen.queryByText(CONNECTION_TEXT)).toBeNull();
+
+    answerRoutes([route('r1', 'assigned', 'Primeira'), route('r2', 'assigned', ' Segunda ')]);
+    await advance(15000);
+    await screen.findByText('Segunda');
+    await waitFor(() => expect(getPlatform().notifications.scheduled).toHaveLength(1));
+    expect(getPlatform().notifications.scheduled[0].content.body).toBe(
+      'Segunda caiu para você. Abra o Tavrin para aceitar.',
+    );
+    expect(getPlatform().vibrations).toEqual([[0, 700, 250, 700, 250, 700]]);
+  });
+
+  it('drops a pull while a refresh runs and ends the spinner with it', async () => {
+    await renderPanel();
+    const slow = held({ body: TEST_DRIVER });
+    answerMe(slow.handler);
+    await advance(15000);
+    const list = screen.getByTestId('route-list');
+    await fireEvent(list, 'refresh');
+    expect(screen.getByTestId('route-list')).toHaveProp('refreshing', true);
+    await advance(0);
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
+
+    slow.release();
+    await waitFor(() => expect(screen.getByTestId('route-list')).toHaveProp('refreshing', false));
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
+  });
+
+  it('refreshes every 15 s only while in front, and at once on returning', async () => {
+    const panel = await renderPanel();
+    await advance(15000);
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
+    expect(panel.currentRoute()?.name).toBe('RouteHistory');
+    const fixesBefore = requestsTo('POST', '/api/mobile/location').length;
+    await advance(60000);
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
+    await waitFor(() =>
+      expect(requestsTo('POST', '/api/mobile/location').length).toBeGreaterThan(fixesBefore),
+    );
+
+    await act(async () => panel.navigation.goBack());
+    await settle();
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(3);
+  });
+
+  it('ends the session and returns to the login screen on a 401', async () => {
+    answerMe({ status: 401, body: { message: 'Unauthorized' } });
+    startTracking();
+    const panel = await renderScreen('RouteList', RouteListScreen);
+    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
+    expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
+    expect(getPlatform().secureStore.has('brisel_driver')).toBe(false);
+    expect(isTracking()).toBe(false);
+  });
+
+  it('signs out from "Sair" without a confirmation', async () => {
+    answerRoutes([route('r1', 'on_route')]);
+    startTracking();
+    const panel = await renderPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
+    expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
+    expect(isTracking()).toBe(false);
+    expect(openAlerts()).toEqual([]);
+  });
+
+  it.each([
+    ['Histórico', 'RouteHistory'],
+    ['Financeiro', 'Finance'],
+    ['Meus dados', 'Profile'],
+    ['Sobre', 'About'],
+  ])('opens %s', async (label, name) => {
+    const panel = await renderPanel();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(panel.currentRoute()?.name).toBe(name);
+  });
+});
