@@ -1,20 +1,14 @@
 // The route map page in a real Chromium: the library files come from the installed package, so
 // the browser really checks their integrity hashes.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { createMapHtml, LEAFLET_CSS_URL, LEAFLET_JS_URL } from '../../src/maps/mapHtml';
+import { createMapHtml } from '../../src/maps/mapHtml';
 import type { MapPagePoint } from '../../src/maps/mapHtml';
 import { launchChromium } from '../browser';
+import { encodePolyline, type LibraryFile, serveMapAssets } from './mapAssets';
 
 const PAGE_URL = 'https://tavrin.test/map';
 const CLOCK_START = new Date('2026-03-02T12:00:00Z');
-const LEAFLET_DIST = join(__dirname, '../../node_modules/leaflet/dist');
-const TRANSPARENT_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 // Read-only views of the page's state, in plain page JavaScript.
 const INSPECTOR = `
@@ -51,25 +45,6 @@ type Layer =
   | { type: 'circle'; at: [number, number]; radius: number }
   | { type: 'line'; points: number };
 
-/** Encodes coordinates in the Encoded Polyline Algorithm Format, precision 1e5. */
-function encodePolyline(coordinates: [number, number][]): string {
-  let previous = [0, 0];
-  let text = '';
-  for (const coordinate of coordinates) {
-    const scaled = coordinate.map((value) => Math.round(value * 1e5));
-    for (const delta of [scaled[0] - previous[0], scaled[1] - previous[1]]) {
-      let value = delta < 0 ? ~(delta << 1) : delta << 1;
-      while (value >= 0x20) {
-        text += String.fromCharCode((0x20 | (value & 0x1f)) + 63);
-        value >>= 5;
-      }
-      text += String.fromCharCode(value + 63);
-    }
-    previous = scaled;
-  }
-  return text;
-}
-
 const OPEN_PATH: [number, number][] = [
   [-22.44, -46.97],
   [-22.45, -46.96],
@@ -97,7 +72,7 @@ afterEach(async () => {
 
 type OpenOptions = {
   channel?: boolean;
-  tamper?: 'leaflet.js' | 'leaflet.css';
+  tamper?: LibraryFile;
   /** Narrows the map area once the page has run its script, as a web view still sizing would. */
   narrowAfterLoad?: boolean;
 };
@@ -108,25 +83,7 @@ const NARROW = `document.addEventListener('DOMContentLoaded', function () {
 
 async function openPage(html: string, options: OpenOptions = {}) {
   context = await browser.newContext({ viewport: { width: 400, height: 720 } });
-  const libraryRequests: string[] = [];
-  await context.route('**/*', async (route: Route) => {
-    const url = route.request().url();
-    if (url === PAGE_URL) return route.fulfill({ contentType: 'text/html', body: html });
-    const file = [LEAFLET_CSS_URL, LEAFLET_JS_URL].includes(url) ? url.split('/').pop() : null;
-    if (file) {
-      libraryRequests.push(file);
-      let body = readFileSync(join(LEAFLET_DIST, file));
-      if (options.tamper === file) body = Buffer.concat([body, Buffer.from('\n/* changed */\n')]);
-      return route.fulfill({
-        contentType: file.endsWith('.css') ? 'text/css' : 'application/javascript',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body,
-      });
-    }
-    if (/^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(url))
-      return route.fulfill({ contentType: 'image/png', body: TRANSPARENT_PNG });
-    return route.abort();
-  });
+  const libraryRequests = await serveMapAssets(context, { [PAGE_URL]: html }, options);
   await context.addInitScript({
     content:
       INSPECTOR +
