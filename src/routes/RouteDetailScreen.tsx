@@ -1,5 +1,371 @@
-import { PendingScreen } from '../app/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function RouteDetailScreen() {
-  return <PendingScreen title="Detalhe da Rota" />;
+import { showAlert, type DialogButton } from '../app/dialogs';
+import type { ScreenProps } from '../app/navigation';
+import { BRAND_COLOR } from '../app/theme';
+import { getApiErrorMessage } from '../backend/client';
+import {
+  getMe,
+  getRoute,
+  reportRouteIssue,
+  updateRouteStatus,
+  updateRouteStopStatus,
+} from '../backend/operations';
+import type { Route, RouteIssueReport } from '../backend/records';
+import { handleOpenInternalMap, onOpenMaps } from '../maps/mapHandOff';
+import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
+import { useLocation } from '../tracking/useLocation';
+import { ActionButton } from './ActionButton';
+import { DeliverySheet } from './DeliverySheet';
+import {
+  buildIssueReport,
+  CLOSED_ISSUE_DRAFT,
+  getIssueInputProblem,
+  ISSUE_CONFIRMATIONS,
+  ISSUE_REPORTED_TITLE,
+  openIssueDraft,
+  switchIssueScope,
+  type IssueDraft,
+  type IssueScope,
+} from './issueReport';
+import { IssueSheet } from './IssueSheet';
+import {
+  FinalCard,
+  ReturnToBaseBox,
+  RouteSummaryCard,
+  StopsCard,
+  TrackingBox,
+} from './RouteDetailCards';
+import { isClosingStatus, STOP_STATUS } from './routeStatus';
+import {
+  decideCompletion,
+  deliverNumberedStopConfirmation,
+  DELIVER_SELECTED_STOP_CONFIRMATION,
+  deriveRouteView,
+  getCompletionLabel,
+  getHeartbeatOptions,
+  isLastDelivery,
+  isNotFoundFailure,
+  NOTHING_PENDING_MESSAGE,
+  RETURN_TO_BASE_ALERT,
+  RETURN_TO_BASE_TITLE,
+  ROUTE_DELIVERED_MESSAGE,
+  ROUTE_GONE_MESSAGE,
+  ROUTE_GONE_TITLE,
+  SELECT_DELIVERED_STOP_MESSAGE,
+  STATUS_CHANGES,
+  STATUS_CONFIRMATIONS,
+  STOP_DELIVERED_MESSAGE,
+  STOP_DELIVERY_NOTES,
+  type Confirmation,
+  type StatusChange,
+} from './routeWorkflow';
+
+function showError(error: unknown): void {
+  showAlert('Erro', getApiErrorMessage(error));
 }
+
+function askToConfirm(confirmation: Confirmation, onConfirm: () => void): void {
+  const buttons: DialogButton[] = [
+    { text: 'Cancelar', style: 'cancel' },
+    { text: confirmation.confirmText, style: confirmation.confirmStyle, onPress: onConfirm },
+  ];
+  showAlert(confirmation.title, confirmation.message, buttons);
+}
+
+export default function RouteDetailScreen({
+  navigation,
+  route: screen,
+}: ScreenProps<'RouteDetail'>) {
+  const { routeId } = screen.params;
+  const [route, setRoute] = useState<Route | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [deliverySheetOpen, setDeliverySheetOpen] = useState(false);
+  const [selectedStopId, setSelectedStopId] = useState<string | null>(null);
+  const [issueSheetOpen, setIssueSheetOpen] = useState(false);
+  const [issueDraft, setIssueDraft] = useState<IssueDraft>(CLOSED_ISSUE_DRAFT);
+
+  const view = useMemo(() => deriveRouteView(route), [route]);
+  const heartbeat = getHeartbeatOptions(view, routeId);
+  const location = useLocation(heartbeat.intervalMs, {
+    requireBackground: heartbeat.requireBackground,
+    routeId: heartbeat.routeId,
+  });
+
+  /** The only way forward to the panel: a fresh stack, so back cannot reach this route. */
+  const returnToRouteList = useCallback(() => {
+    navigation.reset({ index: 0, routes: [{ name: 'RouteList' }] });
+  }, [navigation]);
+
+  const alertThenReturn = useCallback(
+    (title: string, message: string, buttonText = 'OK') => {
+      showAlert(title, message, [{ text: buttonText, onPress: returnToRouteList }], {
+        cancelable: false,
+      });
+    },
+    [returnToRouteList],
+  );
+
+  /** Reports its own failures, so whatever follows a reload always comes. */
+  const loadRoute = useCallback(async () => {
+    try {
+      const [, loaded] = await Promise.all([getMe(), getRoute(routeId)]);
+      setRoute(loaded);
+    } catch (error) {
+      if (!isNotFoundFailure(error)) {
+        showError(error);
+        return;
+      }
+      setRoute(null);
+      try {
+        await stopBackgroundLocationTracking();
+      } catch {
+        // The route is gone either way; the courier must still be told and sent back.
+      }
+      alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar');
+    }
+  }, [routeId, alertThenReturn]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      loadRoute().finally(() => setLoading(false));
+    }, [loadRoute]),
+  );
+
+  const refreshAfterAction = loadRoute;
+
+  /** Runs one confirmed action under the busy flag; any failure shows "Erro". */
+  const runBusy = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      showError(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const updateStatus = (change: StatusChange) => {
+    if (!route) return;
+    return runBusy(async () => {
+      await updateRouteStatus(route.id, change.status, change.notes);
+      if (isClosingStatus(change.status)) {
+        await stopBackgroundLocationTracking();
+        alertThenReturn('Sucesso', change.success);
+      } else {
+        await refreshAfterAction();
+        showAlert('Sucesso', change.success);
+      }
+    });
+  };
+
+  const confirmStatusChange = (name: keyof typeof STATUS_CHANGES) =>
+    askToConfirm(STATUS_CONFIRMATIONS[name], () => updateStatus(STATUS_CHANGES[name]));
+  const confirmAcceptRoute = () => confirmStatusChange('accept');
+  const confirmRejectRoute = () => confirmStatusChange('decline');
+  const confirmStartRoute = () => confirmStatusChange('start');
+
+  const deliverStop = (stopId: string) => {
+    if (!route) return;
+    const last = isLastDelivery(view, stopId);
+    const returnsToPickup = route.returnToPickup === true;
+    return runBusy(async () => {
+      await updateRouteStopStatus(route.id, stopId, STOP_STATUS.delivered, STOP_DELIVERY_NOTES);
+      setDeliverySheetOpen(false);
+      setSelectedStopId(null);
+      if (!last) {
+        await refreshAfterAction();
+        showAlert('Sucesso', STOP_DELIVERED_MESSAGE);
+        return;
+      }
+      // A failure here, 404 included, is this action's "Erro", not the load's route-gone path.
+      setRoute(await getRoute(route.id));
+      if (returnsToPickup) {
+        showAlert(RETURN_TO_BASE_TITLE, RETURN_TO_BASE_ALERT);
+      } else {
+        await stopBackgroundLocationTracking();
+        alertThenReturn('Sucesso', ROUTE_DELIVERED_MESSAGE);
+      }
+    });
+  };
+
+  const confirmCompleteRoute = () => {
+    if (!route) return;
+    const step = decideCompletion(route, view);
+    switch (step.kind) {
+      case 'finishAtBase':
+        return confirmStatusChange('finishAtBase');
+      case 'nothingPending':
+        return showAlert('Atenção', NOTHING_PENDING_MESSAGE);
+      case 'deliverOne':
+        return askToConfirm(deliverNumberedStopConfirmation(step.stop), () =>
+          deliverStop(step.stop.id),
+        );
+      case 'chooseStop':
+        setSelectedStopId(step.selectedStopId);
+        setDeliverySheetOpen(true);
+    }
+  };
+
+  const confirmDeliverSelectedStop = () => {
+    if (!selectedStopId) {
+      showAlert('Atenção', SELECT_DELIVERED_STOP_MESSAGE);
+      return;
+    }
+    askToConfirm(DELIVER_SELECTED_STOP_CONFIRMATION, () => deliverStop(selectedStopId));
+  };
+
+  const openIssueModal = () => {
+    setIssueDraft(openIssueDraft(view.openStops));
+    setIssueSheetOpen(true);
+  };
+
+  const sendIssue = (scope: IssueScope, report: RouteIssueReport) => {
+    if (!route) return;
+    return runBusy(async () => {
+      await reportRouteIssue(route.id, report);
+      setIssueSheetOpen(false);
+      const outcome = ISSUE_CONFIRMATIONS[scope].outcome;
+      if (scope === 'route') {
+        await stopBackgroundLocationTracking();
+        alertThenReturn(ISSUE_REPORTED_TITLE, outcome);
+      } else {
+        await refreshAfterAction();
+        showAlert(ISSUE_REPORTED_TITLE, outcome);
+      }
+    });
+  };
+
+  const submitIssue = () => {
+    if (!route) return;
+    const problem = getIssueInputProblem(issueDraft);
+    if (problem) {
+      showAlert('Atenção', problem);
+      return;
+    }
+    // The report and its scope are fixed now, with the position the sheet shows now.
+    const report = buildIssueReport(issueDraft, route, location);
+    const { scope } = issueDraft;
+    askToConfirm(ISSUE_CONFIRMATIONS[scope], () => sendIssue(scope, report));
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={BRAND_COLOR} accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+
+  if (!route) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Rota não encontrada.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.content}>
+        <RouteSummaryCard route={route} stopCount={view.orderedStops.length} />
+        {view.finalMessage !== null && (
+          <FinalCard message={view.finalMessage} onBack={returnToRouteList} />
+        )}
+        <ActionButton
+          label="Ver rota no mapa"
+          look="secondary"
+          onPress={() => handleOpenInternalMap(route, navigation)}
+          disabled={busy}
+        />
+        <ActionButton
+          label="Abrir no Google Maps"
+          look="secondary"
+          onPress={() => onOpenMaps(route)}
+          disabled={busy}
+        />
+        {view.state === 'assigned' && (
+          <>
+            <ActionButton
+              label="Aceitar rota"
+              onPress={confirmAcceptRoute}
+              disabled={busy}
+              busy={busy}
+              dimWhenDisabled
+            />
+            <ActionButton
+              label="Não aceitar rota"
+              look="warning"
+              onPress={confirmRejectRoute}
+              disabled={busy}
+              dimWhenDisabled
+            />
+          </>
+        )}
+        {view.state === 'accepted' && (
+          <ActionButton
+            label="Iniciar entrega"
+            onPress={confirmStartRoute}
+            disabled={busy}
+            busy={busy}
+            dimWhenDisabled
+          />
+        )}
+        {view.isReturnToBasePending && <ReturnToBaseBox />}
+        {view.isRunning && (
+          <>
+            <ActionButton
+              label={getCompletionLabel(view)}
+              onPress={confirmCompleteRoute}
+              disabled={busy}
+              busy={busy}
+              dimWhenDisabled
+            />
+            <ActionButton
+              label="Informar problema"
+              look="warning"
+              onPress={openIssueModal}
+              disabled={busy}
+              dimWhenDisabled
+            />
+            <TrackingBox location={location} />
+          </>
+        )}
+        <StopsCard stops={view.orderedStops} />
+      </ScrollView>
+      <DeliverySheet
+        visible={deliverySheetOpen}
+        pendingStops={view.pendingStops}
+        selectedStopId={selectedStopId}
+        busy={busy}
+        onSelect={setSelectedStopId}
+        onCancel={() => setDeliverySheetOpen(false)}
+        onConfirm={confirmDeliverSelectedStop}
+      />
+      <IssueSheet
+        visible={issueSheetOpen}
+        draft={issueDraft}
+        openStops={view.openStops}
+        position={location}
+        busy={busy}
+        onScope={(scope) =>
+          setIssueDraft((draft) => switchIssueScope(draft, scope, view.openStops))
+        }
+        onChange={(changes) => setIssueDraft((draft) => ({ ...draft, ...changes }))}
+        onCancel={() => setIssueSheetOpen(false)}
+        onSubmit={submitIssue}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 16, color: '#475569' },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+});

@@ -1,5 +1,6 @@
 // The rules of the problem report: reasons, the sheet's values, the checks and the report itself.
 import type { Route, RouteIssueReport, RouteStop } from '../backend/records';
+import type { Confirmation } from './routeWorkflow';
 
 export type IssueScope = 'route' | 'stop';
 
@@ -120,17 +121,13 @@ export function describeIssuePosition(position: IssuePosition): string {
   return `Será enviado: ${formatPosition(position.latitude, position.longitude)}`;
 }
 
-type IssueConfirmation = {
-  title: string;
-  message: string;
-  confirmStyle: 'default' | 'destructive';
-  outcome: string;
-};
+type IssueConfirmation = Confirmation & { outcome: string };
 
 export const ISSUE_CONFIRMATIONS: Record<IssueScope, IssueConfirmation> = {
   route: {
     title: 'Problema na rota inteira',
     message: 'A rota inteira será marcada como falha. Deseja continuar?',
+    confirmText: 'Confirmar',
     confirmStyle: 'destructive',
     outcome: 'A rota foi encerrada com ocorrência.',
   },
@@ -138,6 +135,7 @@ export const ISSUE_CONFIRMATIONS: Record<IssueScope, IssueConfirmation> = {
     title: 'Problema em parada',
     message:
       'A parada selecionada será marcada como falha e a rota continuará ativa. Deseja continuar?',
+    confirmText: 'Confirmar',
     confirmStyle: 'default',
     outcome: 'A parada foi marcada como falha.',
   },

@@ -1,0 +1,161 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BRAND_COLOR } from '../app/theme';
+import type { Route, RouteStop } from '../backend/records';
+import type { LocationState } from '../tracking/useLocation';
+import { ActionButton, WARNING_COLOR } from './ActionButton';
+import { formatPosition } from './issueReport';
+import {
+  formatDuration,
+  formatKm,
+  getDistanceKm,
+  getRouteDurationSeconds,
+  getRouteEstimatedCost,
+  getRouteTitle,
+} from './routeFormat';
+import { RouteStatusBadge } from './RouteStatusBadge';
+import {
+  describeQueuedLocations,
+  formatLastSent,
+  formatRouteCost,
+  getStopNumber,
+  RETURN_TO_BASE_BOX,
+  RETURN_TO_BASE_TITLE,
+} from './routeWorkflow';
+
+function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function RouteSummaryCard({ route, stopCount }: { route: Route; stopCount: number }) {
+  return (
+    <Card testID="route-summary">
+      <View style={styles.header}>
+        <Text style={styles.title}>{getRouteTitle(route)}</Text>
+        <RouteStatusBadge status={route.status} />
+      </View>
+      <Text style={styles.line}>{`Status: ${route.status ?? ''}`}</Text>
+      <Text style={styles.line}>{`Ponto de coleta: ${route.pickupAddress ?? ''}`}</Text>
+      <Text style={styles.line}>
+        {`Retorna para coleta: ${route.returnToPickup === true ? 'Sim' : 'Não'}`}
+      </Text>
+      <Text style={styles.line}>{`Total de paradas: ${stopCount}`}</Text>
+      <Text style={styles.line}>{`KM estimado: ${formatKm(getDistanceKm(route))}`}</Text>
+      <Text style={styles.line}>
+        {`Duração estimada: ${formatDuration(getRouteDurationSeconds(route))}`}
+      </Text>
+      <Text style={styles.emphasis}>
+        {`Valor da rota: ${formatRouteCost(getRouteEstimatedCost(route))}`}
+      </Text>
+    </Card>
+  );
+}
+
+export function FinalCard({ message, onBack }: { message: string; onBack: () => void }) {
+  return (
+    <Card testID="final-card">
+      <Text style={styles.title}>{message}</Text>
+      <Text style={styles.line}>Esta rota não possui mais ações operacionais disponíveis.</Text>
+      <ActionButton label="Voltar para minhas rotas" onPress={onBack} />
+    </Card>
+  );
+}
+
+export function ReturnToBaseBox() {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeTitle}>{RETURN_TO_BASE_TITLE}</Text>
+      <Text style={styles.line}>{RETURN_TO_BASE_BOX}</Text>
+    </View>
+  );
+}
+
+export type TrackingView = Pick<
+  LocationState,
+  'latitude' | 'longitude' | 'isSending' | 'lastSent' | 'pendingLocations' | 'error'
+>;
+
+export function TrackingBox({ location }: { location: TrackingView }) {
+  const lastSent = formatLastSent(location.lastSent);
+  const { latitude, longitude } = location;
+  const hasPosition = Number.isFinite(latitude) && Number.isFinite(longitude);
+  let syncLine: ReactNode = null;
+  if (location.pendingLocations > 0) {
+    syncLine = (
+      <Text style={styles.warning}>{describeQueuedLocations(location.pendingLocations)}</Text>
+    );
+  } else if (lastSent) {
+    syncLine = <Text style={styles.line}>Localizações sincronizadas.</Text>;
+  }
+  return (
+    <Card testID="tracking-box">
+      <Text style={styles.title}>Tavrin está rastreando sua entrega.</Text>
+      <Text
+        style={styles.line}
+      >{`Último envio de localização: ${lastSent ?? 'aguardando...'}`}</Text>
+      {hasPosition && (
+        <Text style={styles.line}>
+          {`GPS atual: ${formatPosition(latitude as number, longitude as number)}`}
+        </Text>
+      )}
+      {location.isSending && <Text style={styles.line}>Enviando localização...</Text>}
+      {syncLine}
+      {location.error ? (
+        <Text style={styles.warning}>{`Erro de localização: ${location.error}`}</Text>
+      ) : null}
+    </Card>
+  );
+}
+
+function StopBox({ stop }: { stop: RouteStop }) {
+  return (
+    <View style={styles.stop}>
+      <Text style={styles.stopNumber}>{`#${getStopNumber(stop)}`}</Text>
+      <Text style={styles.line}>{`Cliente: ${stop.customerName || '-'}`}</Text>
+      <Text style={styles.line}>{`Endereço: ${stop.address ?? ''}`}</Text>
+      <Text style={styles.line}>{`Código do pedido: ${stop.orderCode || '-'}`}</Text>
+      <Text style={styles.line}>{`Status: ${stop.status || '-'}`}</Text>
+      {stop.metadata?.lastIssue !== undefined && stop.metadata?.lastIssue !== null && (
+        <Text style={styles.warning}>Último problema registrado.</Text>
+      )}
+    </View>
+  );
+}
+
+export function StopsCard({ stops }: { stops: RouteStop[] }) {
+  return (
+    <Card testID="stops-card">
+      <Text style={styles.title}>Paradas</Text>
+      {stops.length === 0 ? (
+        <Text style={styles.line}>Sem paradas cadastradas.</Text>
+      ) : (
+        stops.map((stop) => <StopBox key={stop.id} stop={stop} />)
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 14, padding: 16, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: '800', color: BRAND_COLOR },
+  line: { color: '#334155' },
+  emphasis: { marginTop: 4, fontSize: 16, fontWeight: '800', color: BRAND_COLOR },
+  warning: { color: WARNING_COLOR, fontWeight: '700' },
+  notice: {
+    backgroundColor: '#fef3c7',
+    borderColor: '#f59e0b',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    gap: 4,
+  },
+  noticeTitle: { fontWeight: '800', color: '#92400e' },
+  stop: { borderWidth: 1, borderColor: '#e2e8f0', borderRadius: 12, padding: 12, gap: 2 },
+  stopNumber: { fontWeight: '800', color: BRAND_COLOR },
+});

@@ -1,0 +1,794 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import {
+  getPlatform,
+  grantLocation,
+  lastAlert,
+  openAlerts,
+  pressAlertButton,
+  setPosition,
+} from '../../test/fakePlatform';
+import { renderScreen } from '../../test/renderScreen';
+import { setupTestServer } from '../../test/setupTestServer';
+import { storeSession, TEST_DRIVER } from '../../test/session';
+import type { Route, RouteStop } from '../backend/records';
+import RouteDetailScreen from './RouteDetailScreen';
+
+const server = setupTestServer();
+
+const TASK = 'TAVRIN_BACKGROUND_LOCATION_TASK';
+const ROUTE_PATH = '/api/mobile/routes/route-1';
+
+function stop(id: string, sequence: number, status = 'pending', extra: Partial<RouteStop> = {}) {
+  return {
+    id,
+    sequence,
+    status,
+    customerName: `Cliente ${id}`,
+    address: `Rua ${id}, ${sequence}`,
+    orderCode: `P-${id}`,
+    ...extra,
+  };
+}
+
+function makeRoute(overrides: Partial<Route> = {}): Route {
+  return {
+    id: 'route-1',
+    name: 'Zona Sul',
+    status: 'on_route',
+    pickupAddress: 'Av. Base, 1',
+    returnToPickup: false,
+    stops: [],
+    selectedRouteOption: {
+      totalDistanceMeters: 12500,
+      totalDurationSeconds: 5400,
+      estimatedCost: 45.9,
+      polyline: '_p~iF~ps|U_ulLnnqC',
+    },
+    ...overrides,
+  };
+}
+
+/** The backend's current route; the handlers below read it on every request. */
+let current: Route;
+
+function serve(route: Route) {
+  current = route;
+  server.current.on('GET', '/api/mobile/me', { body: TEST_DRIVER });
+  server.current.on('GET', ROUTE_PATH, () => ({ body: current }));
+  server.current.on('PATCH', `${ROUTE_PATH}/status`, { body: { ok: true } });
+  server.current.on('POST', `${ROUTE_PATH}/issues`, { body: { ok: true } });
+  server.current.on('POST', '/api/mobile/location', (request) => ({
+    body: { success: true, duplicate: false, clientEventId: (request.body as any)?.clientEventId },
+  }));
+}
+
+function requestsTo(method: string, path: string) {
+  return server.current.requests.filter((r) => r.method === method && r.path === path);
+}
+
+function locationPosts() {
+  return requestsTo('POST', '/api/mobile/location');
+}
+
+/** Opens the screen on the route; `arrange` changes the backend's answers before it loads. */
+async function openDetail(route: Route, arrange?: () => void) {
+  serve(route);
+  arrange?.();
+  const rendered = await renderScreen(
+    'RouteDetail',
+    RouteDetailScreen,
+    { routeId: route.id },
+    { below: ['RouteList'] },
+  );
+  await screen.findByTestId('route-summary');
+  return rendered;
+}
+
+function button(name: string) {
+  return screen.getByRole('button', { name });
+}
+
+/** Presses a dialog button and lets the action it starts run. */
+async function pressDialog(label: string) {
+  await act(async () => pressAlertButton(label));
+}
+
+async function alertTitled(title: string) {
+  await waitFor(() => expect(openAlerts().map((alert) => alert.title)).toContain(title));
+  return openAlerts().find((alert) => alert.title === title)!;
+}
+
+function trackingRunning() {
+  return getPlatform().location.updates.has(TASK);
+}
+
+/** Background tracking as a previous accepted route would have left it running. */
+function startTrackingBefore() {
+  getPlatform().location.updates.set(TASK, {});
+  getPlatform().storage.set(`tavrin_active_location_route_v1:${TEST_DRIVER.id}`, 'route-1');
+}
+
+const WORKFLOW_BUTTONS = [
+  'Aceitar rota',
+  'Não aceitar rota',
+  'Iniciar entrega',
+  'Concluir rota',
+  'Finalizar rota na base',
+  'Informar problema',
+];
+
+function shownWorkflowButtons() {
+  return WORKFLOW_BUTTONS.filter((name) => screen.queryByRole('button', { name }) !== null);
+}
+
+beforeEach(() => {
+  storeSession();
+  grantLocation({ background: true });
+});
+
+describe('RouteDetailScreen layout', () => {
+  it('shows the route card with its figures', async () => {
+    await openDetail(makeRoute({ returnToPickup: true, stops: [stop('a', 1)] }));
+    const card = within(screen.getByTestId('route-summary'));
+    expect(card.getByText('Zona Sul')).toBeTruthy();
+    expect(card.getByText('Em rota')).toBeTruthy();
+    expect(card.getByText('Status: on_route')).toBeTruthy();
+    expect(card.getByText('Ponto de coleta: Av. Base, 1')).toBeTruthy();
+    expect(card.getByText('Retorna para coleta: Sim')).toBeTruthy();
+    expect(card.getByText('Total de paradas: 1')).toBeTruthy();
+    expect(card.getByText('KM estimado: 12,50 km')).toBeTruthy();
+    expect(card.getByText('Duração estimada: 1h 30min')).toBeTruthy();
+    expect(card.getByText('Valor da rota: R$\u00a045,90')).toBeTruthy();
+  });
+
+  it.each([
+    ['0', { estimatedCost: 0, cost: 30 }],
+    ['absent', {}],
+    ['not a number', { estimatedCost: 'abc' }],
+  ])('shows a cost that is %s as "A calcular"', async (_case, option) => {
+    await openDetail(makeRoute({ selectedRouteOption: null, selectedOption: option }));
+    expect(screen.getByText('Valor da rota: A calcular')).toBeTruthy();
+  });
+
+  it('in_progress shows the running actions and the tracking box but runs no heartbeat', async () => {
+    await openDetail(makeRoute({ status: 'in_progress', stops: [stop('a', 1)] }));
+    expect(shownWorkflowButtons()).toEqual(['Concluir rota', 'Informar problema']);
+    const box = within(screen.getByTestId('tracking-box'));
+    expect(box.getByText('Tavrin está rastreando sua entrega.')).toBeTruthy();
+    expect(box.getByText('Último envio de localização: aguardando...')).toBeTruthy();
+    expect(box.queryByText(/GPS atual/)).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(getPlatform().location.positionRequests).toEqual([]);
+    expect(locationPosts()).toEqual([]);
+    expect(trackingRunning()).toBe(false);
+  });
+
+  it.each([
+    ['delivered', 'Rota concluída com sucesso.', 'Entregue'],
+    ['canceled', 'Rota cancelada.', 'canceled'],
+    ['failed', 'Rota encerrada com ocorrência.', 'Falhou'],
+  ])('a %s route shows its final card and no action', async (status, message, badge) => {
+    const rendered = await openDetail(makeRoute({ status, stops: [stop('a', 1, 'delivered')] }));
+    const card = within(screen.getByTestId('final-card'));
+    expect(card.getByText(message)).toBeTruthy();
+    expect(
+      card.getByText('Esta rota não possui mais ações operacionais disponíveis.'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('route-summary')).getByText(badge)).toBeTruthy();
+    expect(shownWorkflowButtons()).toEqual([]);
+    expect(button('Ver rota no mapa')).toBeTruthy();
+    expect(button('Abrir no Google Maps')).toBeTruthy();
+    expect(screen.getByTestId('stops-card')).toBeTruthy();
+    await fireEvent.press(button('Voltar para minhas rotas'));
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it.each(['draft', 'selected', 'ON_HOLD'])(
+    'a %s route shows only the card, the map buttons and the stops',
+    async (status) => {
+      await openDetail(makeRoute({ status }));
+      expect(shownWorkflowButtons()).toEqual([]);
+      expect(screen.queryByTestId('final-card')).toBeNull();
+      expect(screen.queryByTestId('tracking-box')).toBeNull();
+      expect(button('Ver rota no mapa')).toBeTruthy();
+      expect(
+        within(screen.getByTestId('stops-card')).getByText('Sem paradas cadastradas.'),
+      ).toBeTruthy();
+    },
+  );
+
+  it('lists the stops in order with their fallbacks and reported problems', async () => {
+    await openDetail(
+      makeRoute({
+        stops: [
+          stop('b', 2, 'failed', { metadata: { lastIssue: { reason: 'Cliente ausente' } } }),
+          { id: 'a', sequence: 1, status: undefined, address: 'Rua Só, 1' },
+        ],
+      }),
+    );
+    const card = within(screen.getByTestId('stops-card'));
+    expect(card.getAllByText(/^#\d$/).map((node) => node.props.children)).toEqual(['#1', '#2']);
+    expect(card.getByText('Cliente: -')).toBeTruthy();
+    expect(card.getByText('Código do pedido: -')).toBeTruthy();
+    expect(card.getByText('Status: -')).toBeTruthy();
+    expect(card.getByText('Cliente: Cliente b')).toBeTruthy();
+    expect(card.getByText('Status: failed')).toBeTruthy();
+    expect(card.getAllByText('Último problema registrado.')).toHaveLength(1);
+  });
+});
+
+describe('RouteDetailScreen loading', () => {
+  it.each([
+    ['the profile', '/api/mobile/me'],
+    ['the route', ROUTE_PATH],
+  ])('a 404 for %s ends the route and goes back to the panel', async (_case, path) => {
+    startTrackingBefore();
+    serve(makeRoute());
+    server.current.on('GET', path, { status: 404, body: { message: 'Rota não encontrada' } });
+    const rendered = await renderScreen(
+      'RouteDetail',
+      RouteDetailScreen,
+      { routeId: 'route-1' },
+      {
+        below: ['RouteList'],
+      },
+    );
+    const alert = await alertTitled('Rota indisponível');
+    expect(alert.message).toBe('Esta rota não está mais disponível para operação.');
+    expect(alert.cancelable).toBe(false);
+    expect(alert.buttons.map((item) => item.text)).toEqual(['Voltar']);
+    expect(screen.getByText('Rota não encontrada.')).toBeTruthy();
+    expect(trackingRunning()).toBe(false);
+    await act(async () => pressAlertButton('Voltar'));
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it('a 404 still sends the courier back when stopping the tracking fails', async () => {
+    startTrackingBefore();
+    getPlatform().location.updatesFailure = new Error('location service gone');
+    serve(makeRoute());
+    server.current.on('GET', ROUTE_PATH, { status: 404, body: { message: 'Not found' } });
+    const rendered = await renderScreen(
+      'RouteDetail',
+      RouteDetailScreen,
+      { routeId: 'route-1' },
+      { below: ['RouteList'] },
+    );
+    await alertTitled('Rota indisponível');
+    expect(openAlerts().map((alert) => alert.title)).toEqual(['Rota indisponível']);
+    await act(async () => pressAlertButton('Voltar'));
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it('another failure shows "Erro" and keeps the screen', async () => {
+    serve(makeRoute());
+    server.current.on('GET', ROUTE_PATH, { status: 500, body: { message: 'Falha interna.' } });
+    const rendered = await renderScreen(
+      'RouteDetail',
+      RouteDetailScreen,
+      { routeId: 'route-1' },
+      {
+        below: ['RouteList'],
+      },
+    );
+    const alert = await alertTitled('Erro');
+    expect(alert.message).toBe('Falha interna.');
+    expect(await screen.findByText('Rota não encontrada.')).toBeTruthy();
+    expect(rendered.stackNames()).toEqual(['RouteList', 'RouteDetail']);
+  });
+
+  it('coming back from the map shows the spinner and loads the route again', async () => {
+    const rendered = await openDetail(
+      makeRoute({ stops: [stop('a', 1, 'pending', { latitude: -22.9, longitude: -47.06 })] }),
+    );
+    await fireEvent.press(button('Ver rota no mapa'));
+    expect(rendered.currentRoute()?.name).toBe('RouteMap');
+    current = makeRoute({ name: 'Zona Sul (nova)' });
+    server.current.on('GET', ROUTE_PATH, () => ({ body: current, delayMs: 150 }));
+    await act(() => rendered.navigation.goBack());
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(await screen.findByText('Zona Sul (nova)')).toBeTruthy();
+    expect(requestsTo('GET', ROUTE_PATH)).toHaveLength(2);
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
+  });
+});
+
+describe('RouteDetailScreen workflow', () => {
+  it('accepting sends the status with its note, reloads and confirms', async () => {
+    await openDetail(makeRoute({ status: 'assigned' }));
+    expect(shownWorkflowButtons()).toEqual(['Aceitar rota', 'Não aceitar rota']);
+    await fireEvent.press(button('Aceitar rota'));
+    const dialog = lastAlert()!;
+    expect(dialog).toMatchObject({ title: 'Aceitar rota', message: 'Deseja aceitar esta rota?' });
+    expect(dialog.buttons.map((item) => [item.text, item.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Aceitar', 'default'],
+    ]);
+    server.current.on('PATCH', `${ROUTE_PATH}/status`, () => {
+      current = { ...current, status: 'accepted' };
+      return { body: {} };
+    });
+    await pressDialog('Aceitar');
+    const success = await alertTitled('Sucesso');
+    expect(success.message).toBe(
+      'Rota aceita. Rastreamento iniciado a cada 10s. Quando sair para entrega, toque em Iniciar entrega.',
+    );
+    expect(requestsTo('PATCH', `${ROUTE_PATH}/status`)[0].body).toEqual({
+      status: 'accepted',
+      notes: 'Rota aceita pelo app Tavrin.',
+    });
+    expect(shownWorkflowButtons()).toEqual(['Iniciar entrega']);
+  });
+
+  it('cancelling a confirmation sends nothing', async () => {
+    await openDetail(makeRoute({ status: 'accepted' }));
+    await fireEvent.press(button('Iniciar entrega'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Iniciar entrega',
+      message: 'Deseja iniciar a entrega agora?',
+    });
+    await pressDialog('Cancelar');
+    expect(requestsTo('PATCH', `${ROUTE_PATH}/status`)).toEqual([]);
+  });
+
+  it('declining cancels the route, stops tracking and goes back through "OK" only', async () => {
+    startTrackingBefore();
+    const rendered = await openDetail(makeRoute({ status: 'assigned' }));
+    await fireEvent.press(button('Não aceitar rota'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Não aceitar rota',
+      message: 'Deseja realmente não aceitar esta rota?',
+    });
+    expect(lastAlert()!.buttons[1]).toMatchObject({ text: 'Não aceitar', style: 'destructive' });
+    await pressDialog('Não aceitar');
+    const success = await alertTitled('Sucesso');
+    expect(success).toMatchObject({ message: 'Rota recusada.', cancelable: false });
+    expect(success.buttons.map((item) => item.text)).toEqual(['OK']);
+    expect(requestsTo('PATCH', `${ROUTE_PATH}/status`)[0].body).toEqual({
+      status: 'cancelled',
+      notes: 'Rota não aceita pelo entregador no app Tavrin.',
+    });
+    expect(trackingRunning()).toBe(false);
+    expect(requestsTo('GET', ROUTE_PATH)).toHaveLength(1);
+    await act(async () => pressAlertButton('OK'));
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it('a failed change shows "Erro", keeps the screen and frees the buttons', async () => {
+    await openDetail(makeRoute({ status: 'accepted' }));
+    server.current.on('PATCH', `${ROUTE_PATH}/status`, { drop: true });
+    await fireEvent.press(button('Iniciar entrega'));
+    await pressDialog('Iniciar');
+    const error = await alertTitled('Erro');
+    expect(error.message).toBe('Não foi possível conectar ao servidor.');
+    expect(openAlerts().map((alert) => alert.title)).not.toContain('Sucesso');
+    await waitFor(() => expect(button('Iniciar entrega')).toBeEnabled());
+  });
+
+  it('while a change runs every action control is disabled', async () => {
+    await openDetail(makeRoute({ status: 'accepted' }));
+    server.current.on('PATCH', `${ROUTE_PATH}/status`, { body: {}, delayMs: 300 });
+    await fireEvent.press(button('Iniciar entrega'));
+    await pressDialog('Iniciar');
+    expect(button('Iniciar entrega')).toBeDisabled();
+    expect(button('Ver rota no mapa')).toBeDisabled();
+    expect(button('Abrir no Google Maps')).toBeDisabled();
+    await alertTitled('Sucesso');
+    expect(button('Iniciar entrega')).toBeEnabled();
+  });
+
+  it('a failed reload after a change shows its alert before "Sucesso"', async () => {
+    await openDetail(makeRoute({ status: 'accepted' }));
+    server.current.on('GET', ROUTE_PATH, { status: 500, body: { message: 'Falha interna.' } });
+    await fireEvent.press(button('Iniciar entrega'));
+    await pressDialog('Iniciar');
+    await alertTitled('Sucesso');
+    expect(openAlerts().map((alert) => [alert.title, alert.message])).toEqual([
+      ['Erro', 'Falha interna.'],
+      ['Sucesso', 'Entrega iniciada.'],
+    ]);
+    expect(within(screen.getByTestId('route-summary')).getByText('Status: accepted')).toBeTruthy();
+  });
+
+  it('a returning route without stops finishes at the base from "Concluir rota"', async () => {
+    startTrackingBefore();
+    const rendered = await openDetail(makeRoute({ returnToPickup: true, stops: [] }));
+    expect(screen.queryByText('Retorno à base pendente')).toBeNull();
+    await fireEvent.press(button('Concluir rota'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Finalizar na base',
+      message: 'Confirmar finalização da rota após retorno à base?',
+    });
+    await pressDialog('Finalizar');
+    const success = await alertTitled('Sucesso');
+    expect(success).toMatchObject({ message: 'Rota finalizada na base.', cancelable: false });
+    expect(requestsTo('PATCH', `${ROUTE_PATH}/status`)[0].body).toEqual({
+      status: 'delivered',
+      notes: 'Rota finalizada na base pelo app Tavrin.',
+    });
+    expect(trackingRunning()).toBe(false);
+    await act(async () => pressAlertButton('OK'));
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it('a route waiting for the base shows its box and "Finalizar rota na base"', async () => {
+    await openDetail(makeRoute({ returnToPickup: true, stops: [stop('a', 1, 'delivered')] }));
+    expect(screen.getByText('Retorno à base pendente')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Todas as paradas foram entregues. Retorne à base para finalizar a rota. O rastreamento continuará ativo até a finalização.',
+      ),
+    ).toBeTruthy();
+    expect(shownWorkflowButtons()).toEqual(['Finalizar rota na base', 'Informar problema']);
+  });
+
+  it('"PENDING" is not a pending stop', async () => {
+    await openDetail(makeRoute({ stops: [stop('a', 1, 'PENDING')] }));
+    await fireEvent.press(button('Concluir rota'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Atenção',
+      message: 'Não há paradas pendentes para entregar.',
+    });
+  });
+});
+
+describe('RouteDetailScreen deliveries', () => {
+  const stopPath = (id: string) => `${ROUTE_PATH}/stops/${id}/status`;
+
+  function deliverOnBackend() {
+    server.current.on('PATCH', stopPath('d'), () => {
+      current = {
+        ...current,
+        stops: (current.stops ?? []).map((item) =>
+          item.id === 'd' ? { ...item, status: 'delivered' } : item,
+        ),
+      };
+      return { body: {} };
+    });
+  }
+
+  it('one pending stop of sequence 4 asks for that stop by number', async () => {
+    await openDetail(makeRoute({ stops: [stop('a', 1, 'delivered'), stop('d', 4)] }));
+    await fireEvent.press(button('Concluir rota'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Confirmar entrega',
+      message: 'Marcar a parada #4 como entregue?',
+    });
+  });
+
+  it('the last delivery of a returning route stays on the screen and keeps tracking', async () => {
+    startTrackingBefore();
+    await openDetail(
+      makeRoute({ returnToPickup: true, stops: [stop('a', 1, 'delivered'), stop('d', 4)] }),
+    );
+    deliverOnBackend();
+    await fireEvent.press(button('Concluir rota'));
+    await pressDialog('Confirmar');
+    const alert = await alertTitled('Retorno à base pendente');
+    expect(alert.message).toBe(
+      'Todas as paradas foram entregues. Retorne à base para finalizar a rota. O rastreamento continuará ativo.',
+    );
+    expect(requestsTo('PATCH', stopPath('d'))[0].body).toEqual({
+      status: 'delivered',
+      notes: 'Parada entregue pelo app Tavrin.',
+    });
+    // The reload after the last delivery asks only for the route.
+    expect(requestsTo('GET', ROUTE_PATH)).toHaveLength(2);
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Finalizar rota na base' })).toBeTruthy();
+    expect(trackingRunning()).toBe(true);
+  });
+
+  it('the last delivery of a route that does not return stops tracking and ends', async () => {
+    startTrackingBefore();
+    const rendered = await openDetail(makeRoute({ stops: [stop('d', 4)] }));
+    deliverOnBackend();
+    await fireEvent.press(button('Concluir rota'));
+    await pressDialog('Confirmar');
+    const success = await alertTitled('Sucesso');
+    expect(success).toMatchObject({ message: 'Entrega concluída.', cancelable: false });
+    expect(success.buttons.map((item) => item.text)).toEqual(['OK']);
+    expect(trackingRunning()).toBe(false);
+    expect(getPlatform().storage.has(`tavrin_active_location_route_v1:${TEST_DRIVER.id}`)).toBe(
+      false,
+    );
+    await act(async () => pressAlertButton('OK'));
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it('a failed reload after the last delivery shows "Erro" and neither ends nor stops', async () => {
+    startTrackingBefore();
+    const rendered = await openDetail(makeRoute({ stops: [stop('d', 4)] }));
+    deliverOnBackend();
+    await fireEvent.press(button('Concluir rota'));
+    server.current.on('GET', ROUTE_PATH, { status: 404, body: { message: 'Rota sumiu.' } });
+    await pressDialog('Confirmar');
+    const error = await alertTitled('Erro');
+    expect(error.message).toBe('Rota sumiu.');
+    expect(openAlerts().map((alert) => alert.title)).toEqual(['Erro']);
+    expect(trackingRunning()).toBe(true);
+    expect(rendered.stackNames()).toEqual(['RouteList', 'RouteDetail']);
+  });
+
+  it('several pending stops open the sheet with the first selected, and deliver the chosen one', async () => {
+    await openDetail(
+      makeRoute({ stops: [stop('c', 3), stop('a', 1, 'delivered'), stop('d', 4), stop('b', 2)] }),
+    );
+    deliverOnBackend();
+    await fireEvent.press(button('Concluir rota'));
+    expect(screen.getByText('Selecionar parada entregue')).toBeTruthy();
+    const options = ['#2 — Cliente b', '#3 — Cliente c', '#4 — Cliente d'];
+    options.forEach((name) => expect(button(name)).toBeTruthy());
+    expect(screen.queryByRole('button', { name: '#1 — Cliente a' })).toBeNull();
+    expect(button('#2 — Cliente b')).toBeSelected();
+    expect(screen.getByText('Pedido: P-b | Status: pending')).toBeTruthy();
+
+    await fireEvent.press(button('#4 — Cliente d'));
+    expect(button('#4 — Cliente d')).toBeSelected();
+    expect(button('#2 — Cliente b')).not.toBeSelected();
+    await fireEvent.press(button('Confirmar entrega'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Confirmar entrega',
+      message: 'Marcar esta parada como entregue?',
+    });
+    await pressDialog('Confirmar');
+    const success = await alertTitled('Sucesso');
+    expect(success.message).toBe('Parada marcada como entregue.');
+    expect(requestsTo('PATCH', stopPath('d'))).toHaveLength(1);
+    expect(screen.queryByText('Selecionar parada entregue')).toBeNull();
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('stops-card')).getAllByText('Status: delivered'),
+      ).toHaveLength(2),
+    );
+  });
+
+  it('a failed delivery keeps the sheet open', async () => {
+    await openDetail(makeRoute({ stops: [stop('b', 2), stop('d', 4)] }));
+    server.current.on('PATCH', stopPath('d'), {
+      status: 400,
+      body: { message: 'Parada inválida.' },
+    });
+    await fireEvent.press(button('Concluir rota'));
+    await fireEvent.press(button('#4 — Cliente d'));
+    await fireEvent.press(button('Confirmar entrega'));
+    await pressDialog('Confirmar');
+    expect((await alertTitled('Erro')).message).toBe('Parada inválida.');
+    expect(screen.getByText('Selecionar parada entregue')).toBeTruthy();
+    expect(button('#4 — Cliente d')).toBeSelected();
+  });
+});
+
+describe('RouteDetailScreen problem reports', () => {
+  const ISSUES = `${ROUTE_PATH}/issues`;
+
+  async function openIssueSheet() {
+    await fireEvent.press(button('Informar problema'));
+    expect(
+      screen.getByText('Escolha se o problema é da rota inteira ou de uma parada específica.'),
+    ).toBeTruthy();
+  }
+
+  it('a report on the whole route carries the position and ends the route', async () => {
+    startTrackingBefore();
+    const rendered = await openDetail(makeRoute({ stops: [stop('a', 1), stop('b', 2)] }));
+    await screen.findByText('GPS atual: -22.44177, -46.97268');
+    await openIssueSheet();
+    expect(button('Rota inteira')).toBeSelected();
+    expect(screen.getByText('Será enviado: -22.44177, -46.97268')).toBeTruthy();
+    await fireEvent.press(button('Acidente'));
+    await fireEvent.changeText(screen.getByLabelText('Observação opcional'), '  pneu furou  ');
+    await fireEvent.press(button('Registrar problema'));
+    const dialog = lastAlert()!;
+    expect(dialog).toMatchObject({
+      title: 'Problema na rota inteira',
+      message: 'A rota inteira será marcada como falha. Deseja continuar?',
+    });
+    expect(dialog.buttons.map((item) => [item.text, item.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Confirmar', 'destructive'],
+    ]);
+    await pressDialog('Confirmar');
+    const done = await alertTitled('Problema registrado');
+    expect(done).toMatchObject({
+      message: 'A rota foi encerrada com ocorrência.',
+      cancelable: false,
+    });
+    expect(requestsTo('POST', ISSUES)[0].body).toEqual({
+      scope: 'route',
+      reason: 'Acidente',
+      observation: 'pneu furou',
+      location: { latitude: -22.44177, longitude: -46.97268, accuracy: 8 },
+      metadata: { source: 'Tavrin', screen: 'RouteDetailScreen', routeStatus: 'on_route' },
+    });
+    expect(trackingRunning()).toBe(false);
+    expect(screen.queryByText('Motivo obrigatório')).toBeNull();
+    await act(async () => pressAlertButton('OK'));
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it('a report on a stop without GPS sends no position, no blank note, and reloads', async () => {
+    startTrackingBefore();
+    await openDetail(
+      makeRoute({
+        status: 'IN_PROGRESS',
+        stops: [stop('a', 1, 'delivered'), stop('b', 2, 'failed'), stop('c', 3)],
+      }),
+    );
+    await openIssueSheet();
+    expect(
+      screen.getByText('Ainda sem GPS atual. O problema será registrado sem localização.'),
+    ).toBeTruthy();
+    await fireEvent.press(button('Parada específica'));
+    expect(screen.queryByRole('button', { name: '#1 — Cliente a' })).toBeNull();
+    expect(button('#2 — Cliente b')).toBeSelected();
+    expect(screen.getByText('Pedido: P-b | Status: failed')).toBeTruthy();
+    await fireEvent.press(button('#3 — Cliente c'));
+    await fireEvent.press(button('Cliente ausente'));
+    expect(button('Cliente ausente')).toBeSelected();
+    await fireEvent.changeText(screen.getByLabelText('Observação opcional'), '   ');
+    await fireEvent.press(button('Registrar problema'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Problema em parada',
+      message:
+        'A parada selecionada será marcada como falha e a rota continuará ativa. Deseja continuar?',
+    });
+    expect(lastAlert()!.buttons[1]).toMatchObject({ text: 'Confirmar', style: 'default' });
+    current = {
+      ...current,
+      stops: [
+        stop('a', 1, 'delivered'),
+        stop('b', 2, 'failed'),
+        stop('c', 3, 'failed', {
+          metadata: { lastIssue: { reason: 'Cliente ausente' } },
+        }),
+      ],
+    };
+    await pressDialog('Confirmar');
+    const done = await alertTitled('Problema registrado');
+    expect(done.message).toBe('A parada foi marcada como falha.');
+    expect(requestsTo('POST', ISSUES)[0].body).toEqual({
+      scope: 'stop',
+      stopId: 'c',
+      reason: 'Cliente ausente',
+      metadata: { source: 'Tavrin', screen: 'RouteDetailScreen', routeStatus: 'IN_PROGRESS' },
+    });
+    expect(screen.queryByText('Motivo obrigatório')).toBeNull();
+    expect(await screen.findByText('Último problema registrado.')).toBeTruthy();
+    expect(trackingRunning()).toBe(true);
+  });
+
+  it('switching scope clears the reason, keeps the note and reselects the first open stop', async () => {
+    await openDetail(makeRoute({ stops: [stop('a', 1), stop('b', 2)] }));
+    await openIssueSheet();
+    await fireEvent.press(button('Parada específica'));
+    await fireEvent.press(button('#2 — Cliente b'));
+    await fireEvent.press(button('Endereço não localizado'));
+    await fireEvent.changeText(screen.getByLabelText('Observação opcional'), 'portão fechado');
+    await fireEvent.press(button('Rota inteira'));
+    expect(screen.queryByText('Parada', { exact: true })).toBeNull();
+    expect(button('Problema com veículo')).not.toBeSelected();
+    await fireEvent.press(button('Parada específica'));
+    expect(button('#1 — Cliente a')).toBeSelected();
+    expect(button('Endereço não localizado')).not.toBeSelected();
+    expect(screen.getByLabelText('Observação opcional').props.value).toBe('portão fechado');
+    await fireEvent.press(button('Registrar problema'));
+    expect(lastAlert()?.message).toBe('Selecione o motivo do problema.');
+  });
+
+  it('without an open stop the two missing inputs are told in order', async () => {
+    await openDetail(makeRoute({ returnToPickup: true, stops: [stop('a', 1, 'delivered')] }));
+    await openIssueSheet();
+    await fireEvent.press(button('Parada específica'));
+    expect(screen.getByText('Nenhuma parada disponível para informar problema.')).toBeTruthy();
+    await fireEvent.press(button('Registrar problema'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Atenção',
+      message: 'Selecione o motivo do problema.',
+    });
+    await fireEvent.press(button('Outro'));
+    await fireEvent.press(button('Registrar problema'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Atenção',
+      message: 'Selecione a parada com problema.',
+    });
+    expect(requestsTo('POST', ISSUES)).toEqual([]);
+  });
+
+  it('a refused report keeps the sheet open with what was entered', async () => {
+    startTrackingBefore();
+    await openDetail(makeRoute({ stops: [stop('a', 1)] }));
+    server.current.on('POST', ISSUES, { drop: true });
+    await openIssueSheet();
+    await fireEvent.press(button('Rota insegura'));
+    await fireEvent.changeText(screen.getByLabelText('Observação opcional'), 'tiroteio');
+    await fireEvent.press(button('Registrar problema'));
+    await pressDialog('Confirmar');
+    expect((await alertTitled('Erro')).message).toBe('Não foi possível conectar ao servidor.');
+    expect(button('Rota insegura')).toBeSelected();
+    expect(screen.getByLabelText('Observação opcional').props.value).toBe('tiroteio');
+    expect(trackingRunning()).toBe(true);
+  });
+
+  it('every opening starts afresh', async () => {
+    await openDetail(makeRoute({ stops: [stop('a', 1), stop('b', 2)] }));
+    await openIssueSheet();
+    await fireEvent.press(button('Parada específica'));
+    await fireEvent.press(button('Cliente ausente'));
+    await fireEvent.press(button('Cancelar'));
+    expect(screen.queryByText('Motivo obrigatório')).toBeNull();
+    await openIssueSheet();
+    expect(button('Rota inteira')).toBeSelected();
+    expect(button('Acidente')).not.toBeSelected();
+  });
+});
+
+describe('RouteDetailScreen heartbeat', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2026-12-23T14:00:00Z') });
+  });
+
+  async function advance(ms: number) {
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+  }
+
+  it('an accepted route sends a fix at once and every 10 s, with background tracking for it', async () => {
+    await openDetail(makeRoute({ status: 'accepted' }));
+    expect(shownWorkflowButtons()).toEqual(['Iniciar entrega']);
+    expect(screen.queryByTestId('tracking-box')).toBeNull();
+    await waitFor(() => expect(locationPosts()).toHaveLength(1));
+    expect(locationPosts()[0].body).toMatchObject({
+      source: 'route_foreground',
+      routeId: 'route-1',
+      latitude: -22.44177,
+      longitude: -46.97268,
+    });
+    await waitFor(() => expect(trackingRunning()).toBe(true));
+    expect(getPlatform().storage.get(`tavrin_active_location_route_v1:${TEST_DRIVER.id}`)).toBe(
+      'route-1',
+    );
+    await advance(9000);
+    expect(locationPosts()).toHaveLength(1);
+    await advance(1000);
+    await waitFor(() => expect(locationPosts()).toHaveLength(2));
+  });
+
+  it('an accepted route in capitals is neither tracked nor sent', async () => {
+    await openDetail(makeRoute({ status: 'ACCEPTED' }));
+    expect(shownWorkflowButtons()).toEqual(['Iniciar entrega']);
+    await advance(20000);
+    expect(locationPosts()).toEqual([]);
+    expect(getPlatform().location.positionRequests).toEqual([]);
+    expect(trackingRunning()).toBe(false);
+  });
+
+  it('the tracking box counts fixes waiting on the device and shows the current GPS', async () => {
+    const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12 };
+    setPosition(SE);
+    await openDetail(makeRoute({ status: 'on_route', stops: [stop('a', 1)] }), () =>
+      server.current.on('POST', '/api/mobile/location', { status: 503, body: { message: 'x' } }),
+    );
+    const box = () => within(screen.getByTestId('tracking-box'));
+    expect(await box().findByText('1 posição salva no aparelho aguardando envio.')).toBeTruthy();
+    expect(box().getByText('GPS atual: -23.55052, -46.63331')).toBeTruthy();
+    expect(box().getByText('Último envio de localização: 23/12/2026, 11:00:00')).toBeTruthy();
+    expect(
+      box().getByText('Erro de localização: Localização salva no aparelho e aguardando conexão.'),
+    ).toBeTruthy();
+    // The phone reports a new fix, taken at the next tick.
+    setPosition(SE, Date.now() + 10000);
+    await advance(10000);
+    expect(await box().findByText('2 posições salvas no aparelho aguardando envio.')).toBeTruthy();
+
+    server.current.on('POST', '/api/mobile/location', (request) => ({
+      body: {
+        success: true,
+        duplicate: false,
+        clientEventId: (request.body as any)?.clientEventId,
+      },
+    }));
+    await advance(10000);
+    expect(await box().findByText('Localizações sincronizadas.')).toBeTruthy();
+  });
+});
