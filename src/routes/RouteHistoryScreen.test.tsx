@@ -40,11 +40,10 @@ function answerRoutes(body: unknown, delayMs?: number) {
 
 /** Answers the n-th request with one route named "Resposta n", so a test can wait for it. */
 function answerNumbered() {
-  server.current.on('GET', '/api/mobile/routes', () => ({
-    body: {
-      data: [{ id: `r${routeRequests().length}`, name: `Resposta ${routeRequests().length}` }],
-    },
-  }));
+  server.current.on('GET', '/api/mobile/routes', () => {
+    const count = routeRequests().length;
+    return { body: { data: [{ id: `r${count}`, name: `Resposta ${count}` }] } };
+  });
 }
 
 function answered(count: number) {

@@ -58,7 +58,9 @@ export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHis
     load({ ...current, period: next });
   };
 
-  const search = () => load(current);
+  const search = () => {
+    load(current);
+  };
 
   const pull = () => {
     setRefreshing(true);
