@@ -52,6 +52,16 @@ describe('createMapHtml', () => {
     expect(html).toContain(`"${url}" integrity="${integrity}" crossorigin="anonymous"`);
   });
 
+  it('is a pt-BR HTML5 document in UTF-8 whose page itself never zooms', () => {
+    const html = createMapHtml('Rota', '', []);
+    expect(
+      html.startsWith('<!DOCTYPE html>\n<html lang="pt-BR">\n<head>\n<meta charset="utf-8">'),
+    ).toBe(true);
+    expect(html).toContain(
+      '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
+    );
+  });
+
   it('loads the library script before the page script', () => {
     const html = createMapHtml('Rota', '', []);
     expect(html.indexOf(LEAFLET_JS_URL)).toBeGreaterThan(0);
