@@ -1,18 +1,25 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { getPlatform } from '../../test/fakePlatform';
 import { storeSession } from '../../test/session';
+import { setupTestServer } from '../../test/setupTestServer';
 import App from './App';
+
+const server = setupTestServer();
 
 describe('App start-up', () => {
   it('defines the background location task when it loads', () => {
     expect(getPlatform().tasks.has('TAVRIN_BACKGROUND_LOCATION_TASK')).toBe(true);
   });
 
-  it('opens the panel when a token is stored', async () => {
+  it('opens the panel with the stored token already on its first request', async () => {
     storeSession('stored-token');
+    getPlatform().location.foreground = { status: 'granted', canAskAgain: true };
+    server.current.fallback({ body: { data: [] } });
     await render(<App />);
-    expect(await screen.findByText('Painel do Motoboy', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sair' })).toBeTruthy();
+    await waitFor(() => expect(server.current.requests.length).toBeGreaterThan(0));
+    expect(server.current.requests[0].headers.authorization).toBe('Bearer stored-token');
   });
 
   it.each([
@@ -27,7 +34,8 @@ describe('App start-up', () => {
   ])('opens the login screen when %s', async (_case, arrange) => {
     arrange();
     await render(<App />);
-    expect(await screen.findAllByText('Tavrin')).not.toHaveLength(0);
-    expect(screen.queryByText('Painel do Motoboy')).toBeNull();
+    expect(await screen.findAllByText(/Tavrin/)).not.toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Sair' })).toBeNull();
+    expect(server.current.requests).toEqual([]);
   });
 });
