@@ -32,7 +32,7 @@ export function SignalCard(props: Props) {
             testID="availability-toggle"
             accessibilityRole="switch"
             accessibilityLabel="Disponibilidade"
-            accessibilityState={{ disabled: toggle.locked }}
+            accessibilityState={{ disabled: toggle.locked, checked: toggle.online }}
             disabled={toggle.locked}
             onPress={props.onToggle}
             style={[

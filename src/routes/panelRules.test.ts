@@ -180,11 +180,11 @@ describe('availability', () => {
   });
 
   it.each([
-    [false, 'online', false, { label: 'ON', color: '#16a34a', locked: false }],
-    [false, 'paused', false, { label: 'OFF', color: '#64748b', locked: false }],
-    [false, 'offline', false, { label: 'OFF', color: '#64748b', locked: false }],
-    [true, 'online', false, { label: 'ROTA ATIVA', color: '#dc2626', locked: true }],
-    [false, 'online', true, { label: 'ON', color: '#dc2626', locked: true }],
+    [false, 'online', false, { label: 'ON', color: '#16a34a', locked: false, online: true }],
+    [false, 'paused', false, { label: 'OFF', color: '#64748b', locked: false, online: false }],
+    [false, 'offline', false, { label: 'OFF', color: '#64748b', locked: false, online: false }],
+    [true, 'online', false, { label: 'ROTA ATIVA', color: '#dc2626', locked: true, online: true }],
+    [false, 'online', true, { label: 'ON', color: '#dc2626', locked: true, online: true }],
   ])('the toggle with active route %p, %p and busy %p', (active, availability, busy, look) => {
     expect(getToggleLook(active, availability, busy)).toEqual(look);
   });

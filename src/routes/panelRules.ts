@@ -127,7 +127,7 @@ export function getQueueLine(pendingLocations: number, lastSent: unknown): Queue
   return lastSent ? { text: 'Localizações sincronizadas.', isError: false } : null;
 }
 
-export type ToggleLook = { label: string; color: string; locked: boolean };
+export type ToggleLook = { label: string; color: string; locked: boolean; online: boolean };
 
 export const TOGGLE_ON_COLOR = '#16a34a';
 export const TOGGLE_OFF_COLOR = '#64748b';
@@ -144,6 +144,7 @@ export function getToggleLook(
     label: activeRoute ? 'ROTA ATIVA' : online ? 'ON' : 'OFF',
     color: locked ? TOGGLE_LOCKED_COLOR : online ? TOGGLE_ON_COLOR : TOGGLE_OFF_COLOR,
     locked,
+    online,
   };
 }
 
