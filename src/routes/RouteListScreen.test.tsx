@@ -337,9 +337,7 @@ describe('RouteListScreen', () => {
         await fireEvent.press(screen.getByTestId('availability-toggle'));
         await advance(0);
       }
-      await waitFor(() =>
-        expect(requestsTo('GET', '/api/mobile/app-version').length).toBeGreaterThanOrEqual(3),
-      );
+      await waitFor(() => expect(requestsTo('GET', '/api/mobile/app-version')).toHaveLength(3));
       expect(availabilityRequests()).toEqual([]);
       expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ON');
     });
