@@ -342,6 +342,32 @@ describe('RouteListScreen', () => {
       expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ON');
     });
 
+    it.each([
+      [
+        'an optional update is announced',
+        () =>
+          answerVersion({
+            updateAvailable: true,
+            forceUpdate: false,
+            apkUrl: null,
+            message: 'Nova versão.',
+          }),
+      ],
+      [
+        'the version check has no connection',
+        () => server.current.on('GET', '/api/mobile/app-version', { drop: true }),
+      ],
+    ])('goes on with the change when %s', async (_case, arrange) => {
+      arrange();
+      answerAvailability();
+      await renderPanel();
+      await fireEvent.press(screen.getByTestId('availability-toggle'));
+      await waitFor(() =>
+        expect(screen.getByTestId('availability-toggle')).toHaveTextContent('OFF'),
+      );
+      expect(availabilityRequests()).toHaveLength(1);
+    });
+
     it('shows the backend error when the change fails and keeps the availability', async () => {
       answerAvailability({ status: 400, body: { message: 'Motorista bloqueado.' } });
       await renderPanel();
