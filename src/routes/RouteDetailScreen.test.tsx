@@ -71,6 +71,14 @@ function locationPosts() {
   return requestsTo('POST', '/api/mobile/location');
 }
 
+/** The fixes that reached the backend, each once, however often the queue retried it. */
+function sentFixes() {
+  const byId = new Map(
+    locationPosts().map((post) => [(post.body as any).clientEventId, post.body]),
+  );
+  return [...byId.values()];
+}
+
 /** Opens the screen on the route; `arrange` changes the backend's answers before it loads. */
 async function openDetail(route: Route, arrange?: () => void) {
   serve(route);
@@ -83,6 +91,11 @@ async function openDetail(route: Route, arrange?: () => void) {
   );
   await screen.findByTestId('route-summary');
   return rendered;
+}
+
+/** The system's back action on the sheet that shows the text. */
+function systemBack(text: string) {
+  return fireEvent(screen.getByText(text), 'requestClose');
 }
 
 function button(name: string) {
@@ -544,6 +557,29 @@ describe('RouteDetailScreen deliveries', () => {
     );
   });
 
+  it('while a delivery runs the sheet cannot be left or changed', async () => {
+    await openDetail(makeRoute({ stops: [stop('b', 2), stop('d', 4)] }));
+    server.current.on('PATCH', stopPath('b'), { body: {}, delayMs: 300 });
+    await fireEvent.press(button('Concluir rota'));
+    await fireEvent.press(button('Confirmar entrega'));
+    await pressDialog('Confirmar');
+    expect(button('#4 — Cliente d')).toBeDisabled();
+    expect(button('Cancelar')).toBeDisabled();
+    expect(button('Confirmar entrega')).toBeDisabled();
+    await systemBack('Selecionar parada entregue');
+    expect(screen.getByText('Selecionar parada entregue')).toBeTruthy();
+    await alertTitled('Sucesso');
+    expect(screen.queryByText('Selecionar parada entregue')).toBeNull();
+  });
+
+  it('the back action closes the sheet when nothing runs', async () => {
+    await openDetail(makeRoute({ stops: [stop('b', 2), stop('d', 4)] }));
+    await fireEvent.press(button('Concluir rota'));
+    await systemBack('Selecionar parada entregue');
+    expect(screen.queryByText('Selecionar parada entregue')).toBeNull();
+    expect(requestsTo('PATCH', stopPath('b'))).toEqual([]);
+  });
+
   it('a failed delivery keeps the sheet open', async () => {
     await openDetail(makeRoute({ stops: [stop('b', 2), stop('d', 4)] }));
     server.current.on('PATCH', stopPath('d'), {
@@ -696,6 +732,27 @@ describe('RouteDetailScreen problem reports', () => {
     expect(requestsTo('POST', ISSUES)).toEqual([]);
   });
 
+  it('a fix too imprecise to send is still shown and reported with its accuracy', async () => {
+    setPosition({ latitude: -22.9, longitude: -47.0612345, accuracy: 212.6 });
+    await openDetail(makeRoute({ stops: [stop('a', 1)] }));
+    await screen.findByText(
+      'Erro de localização: Ponto GPS ignorado por baixa precisão. Aguardando novo sinal.',
+    );
+    expect(locationPosts()).toEqual([]);
+    await openIssueSheet();
+    expect(screen.getByText('Será enviado: -22.90000, -47.06123')).toBeTruthy();
+    await fireEvent.press(button('Parada específica'));
+    await fireEvent.press(button('Pedido divergente'));
+    await fireEvent.press(button('Registrar problema'));
+    await pressDialog('Confirmar');
+    await alertTitled('Problema registrado');
+    expect(requestsTo('POST', ISSUES)[0].body).toMatchObject({
+      scope: 'stop',
+      stopId: 'a',
+      location: { latitude: -22.9, longitude: -47.0612345, accuracy: 212.6 },
+    });
+  });
+
   it('a refused report keeps the sheet open with what was entered', async () => {
     startTrackingBefore();
     await openDetail(makeRoute({ stops: [stop('a', 1)] }));
@@ -737,21 +794,23 @@ describe('RouteDetailScreen heartbeat', () => {
     await openDetail(makeRoute({ status: 'accepted' }));
     expect(shownWorkflowButtons()).toEqual(['Iniciar entrega']);
     expect(screen.queryByTestId('tracking-box')).toBeNull();
-    await waitFor(() => expect(locationPosts()).toHaveLength(1));
-    expect(locationPosts()[0].body).toMatchObject({
+    await waitFor(() => expect(sentFixes()).toHaveLength(1));
+    expect(sentFixes()[0]).toMatchObject({
       source: 'route_foreground',
       routeId: 'route-1',
       latitude: -22.44177,
       longitude: -46.97268,
+      capturedAt: '2026-12-23T14:00:00.000Z',
     });
     await waitFor(() => expect(trackingRunning()).toBe(true));
     expect(getPlatform().storage.get(`tavrin_active_location_route_v1:${TEST_DRIVER.id}`)).toBe(
       'route-1',
     );
     await advance(9000);
-    expect(locationPosts()).toHaveLength(1);
+    expect(sentFixes()).toHaveLength(1);
     await advance(1000);
-    await waitFor(() => expect(locationPosts()).toHaveLength(2));
+    await waitFor(() => expect(sentFixes()).toHaveLength(2));
+    expect(sentFixes()[1]).toMatchObject({ capturedAt: '2026-12-23T14:00:10.000Z' });
   });
 
   it('an accepted route in capitals is neither tracked nor sent', async () => {
