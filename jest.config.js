@@ -12,6 +12,10 @@ module.exports = {
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
+      // fast-check ships only as an ES module, so it is compiled like the React Native packages.
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.replace('/node_modules/(?!(', '/node_modules/(?!(fast-check|'),
+      ),
     },
     {
       displayName: 'server',
