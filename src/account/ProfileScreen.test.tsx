@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getPlatform, lastAlert, openAlerts } from '../../test/fakePlatform';
+import type { Reply } from '../../test/httpServer';
 import { renderScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -8,8 +9,12 @@ import ProfileScreen from './ProfileScreen';
 
 const server = setupTestServer();
 
-function answerMe(reply: Parameters<typeof server.current.on>[2] = { body: TEST_DRIVER }) {
+function answerMe(reply: Reply = { body: TEST_DRIVER }) {
   server.current.on('GET', '/api/mobile/me', reply);
+}
+
+function answerSave(reply: Reply) {
+  server.current.on('PATCH', '/api/mobile/me', reply);
 }
 
 /** The backend keeps what it is sent and answers with the courier record. */
@@ -39,8 +44,15 @@ async function type(label: string, text: string) {
   await fireEvent.changeText(field(label), text);
 }
 
+function saveButton() {
+  return screen.getByRole('button', { name: 'Salvar alterações' });
+}
+
+/** The press returns when the whole save has ended, so all of it runs inside act. */
 async function save() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
+  await act(async () => {
+    await fireEvent.press(saveButton());
+  });
 }
 
 beforeEach(() => storeSession());
@@ -82,7 +94,7 @@ describe('ProfileScreen', () => {
 
   it('saves the trimmed form, shows the answer and empties the new password', async () => {
     answerMe();
-    server.current.on('PATCH', '/api/mobile/me', {
+    answerSave({
       body: { ...TEST_DRIVER, name: 'Carla Nova', email: null, phone: '11911112222' },
     });
     await openProfile();
@@ -129,7 +141,7 @@ describe('ProfileScreen', () => {
 
   it('keeps what the courier typed when the save fails', async () => {
     answerMe();
-    server.current.on('PATCH', '/api/mobile/me', {
+    answerSave({
       status: 400,
       body: { message: 'E-mail já cadastrado' },
     });
@@ -144,12 +156,12 @@ describe('ProfileScreen', () => {
     );
     expect(field('E-mail')).toHaveDisplayValue('outro@example.com');
     expect(field('Nova senha opcional')).toHaveDisplayValue('segredo9');
-    expect(screen.getByRole('button', { name: 'Salvar alterações' })).toBeEnabled();
+    expect(saveButton()).toBeEnabled();
   });
 
   it('stays on the screen with the expired-session text when the save gets a 401', async () => {
     answerMe();
-    server.current.on('PATCH', '/api/mobile/me', { status: 401, body: {} });
+    answerSave({ status: 401, body: {} });
     const rendered = await openProfile();
 
     await save();
@@ -163,17 +175,27 @@ describe('ProfileScreen', () => {
 
   it('blocks the form and "Voltar" while a save runs', async () => {
     answerMe();
-    server.current.on('PATCH', '/api/mobile/me', { body: TEST_DRIVER, delayMs: 200 });
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.current.on('PATCH', '/api/mobile/me', async () => {
+      await answered;
+      return { body: TEST_DRIVER };
+    });
     await openProfile();
 
-    await save();
+    const pressing = fireEvent.press(saveButton());
+    const busyButton = await screen.findByRole('button', { name: 'Salvando...' });
 
-    expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+    expect(busyButton).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeDisabled();
     expect(field('Nome')).not.toBeEnabled();
     expect(field('E-mail')).not.toBeEnabled();
     expect(field('Nova senha opcional')).not.toBeEnabled();
-    await screen.findByRole('button', { name: 'Salvar alterações' });
+    await act(async () => {
+      answer();
+      await pressing;
+    });
+    expect(saveButton()).toBeEnabled();
     expect(field('Nome')).toBeEnabled();
     expect(saves()).toHaveLength(1);
   });

@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  getPlatform,
+  grantLocation,
+  lastAlert,
+  openAlerts,
+  releasePermissionRequests,
+} from '../../test/fakePlatform';
+import type { Handler, Reply } from '../../test/httpServer';
+import { renderScreen } from '../../test/renderScreen';
+import { TEST_DRIVER } from '../../test/session';
+import { setupTestServer } from '../../test/setupTestServer';
+import LoginScreen from './LoginScreen';
+
+const server = setupTestServer();
+
+const LAST_LOGIN_KEY = 'tavrin_last_login';
+
+function answerSignIn(reply: Reply | Handler) {
+  server.current.on('POST', '/api/mobile/auth/login', reply);
+}
+
+function signInRequests() {
+  return server.current.requests.filter((request) => request.path === '/api/mobile/auth/login');
+}
+
+function field(label: 'Login' | 'Senha') {
+  return screen.getByLabelText(label);
+}
+
+function rememberRow() {
+  return screen.getByRole('checkbox', { name: 'Lembrar meu login neste aparelho' });
+}
+
+async function openLogin() {
+  const rendered = await renderScreen('Login', LoginScreen);
+  await screen.findByPlaceholderText('Ex.: 19998765432');
+  return rendered;
+}
+
+async function fill(login: string, password: string) {
+  await fireEvent.changeText(field('Login'), login);
+  await fireEvent.changeText(field('Senha'), password);
+}
+
+function signInButton() {
+  return screen.getByRole('button', { name: 'Entrar' });
+}
+
+/** The press returns when the whole sign-in has ended, so all of it runs inside act. */
+async function signIn() {
+  await act(async () => {
+    await fireEvent.press(signInButton());
+  });
+}
+
+beforeEach(() => {
+  grantLocation();
+  answerSignIn({ body: { access_token: 'new-token', driver: TEST_DRIVER } });
+});
+
+describe('LoginScreen', () => {
+  it('opens with an empty login, remember ticked and the example as placeholder', async () => {
+    await openLogin();
+
+    expect(field('Login')).toHaveDisplayValue('');
+    expect(rememberRow()).toBeChecked();
+    expect(screen.getByText('Painel de Entregas')).toBeTruthy();
+    expect(screen.getByText('Tavrin v1.0.12')).toBeTruthy();
+  });
+
+  it('opens with the remembered login filled in', async () => {
+    getPlatform().secureStore.set(LAST_LOGIN_KEY, '11987654321');
+    await openLogin();
+
+    expect(field('Login')).toHaveDisplayValue('11987654321');
+    expect(rememberRow()).toBeChecked();
+  });
+
+  it('opens quietly with an empty login when the remembered one cannot be read', async () => {
+    getPlatform().secureStoreFailures.get = new Error('keystore locked');
+    await openLogin();
+
+    expect(field('Login')).toHaveDisplayValue('');
+    expect(openAlerts()).toHaveLength(0);
+  });
+
+  it('signs in with the trimmed texts, stores the session and leaves only the panel', async () => {
+    const rendered = await openLogin();
+    await fill(' 19998765432 ', '  246810 ');
+
+    await signIn();
+
+    await waitFor(() => expect(rendered.stackNames()).toEqual(['RouteList']));
+    expect(signInRequests().map((request) => request.body)).toEqual([
+      { login: '19998765432', password: '246810' },
+    ]);
+    const store = getPlatform().secureStore;
+    expect(store.get('brisel_token')).toBe('new-token');
+    expect(JSON.parse(store.get('brisel_driver') ?? 'null')).toEqual(TEST_DRIVER);
+    expect(store.get(LAST_LOGIN_KEY)).toBe('19998765432');
+    expect(openAlerts()).toHaveLength(0);
+  });
+
+  it('forgets the remembered login when remember is not ticked', async () => {
+    getPlatform().secureStore.set(LAST_LOGIN_KEY, '11987654321');
+    const rendered = await openLogin();
+    await fireEvent.press(rememberRow());
+    expect(rememberRow()).not.toBeChecked();
+    await fill('19998765432', '246810');
+
+    await signIn();
+    await waitFor(() => expect(rendered.stackNames()).toEqual(['RouteList']));
+
+    expect(getPlatform().secureStore.has(LAST_LOGIN_KEY)).toBe(false);
+    // Signing out later opens a fresh login screen.
+    await act(async () => rendered.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await screen.findByPlaceholderText('Ex.: 19998765432');
+    expect(field('Login')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    ['an empty login', '', '246810'],
+    ['a login of spaces', '   ', '246810'],
+    ['a password of spaces', '19998765432', '    '],
+  ])('refuses %s before asking for location', async (_case, login, password) => {
+    getPlatform().location.foreground = { status: 'denied', canAskAgain: true };
+    await openLogin();
+    await fill(login, password);
+
+    await signIn();
+
+    expect(lastAlert()).toMatchObject({ title: 'Atenção', message: 'Informe login e senha.' });
+    expect(getPlatform().location.foregroundRequests).toBe(0);
+    expect(signInRequests()).toHaveLength(0);
+  });
+
+  it('makes no call and changes nothing when location is refused', async () => {
+    getPlatform().location.foreground = { status: 'denied', canAskAgain: true };
+    getPlatform().location.foregroundRequestAnswer = { status: 'denied', canAskAgain: true };
+    const rendered = await openLogin();
+    await fill('19998765432', '246810');
+
+    await signIn();
+
+    await waitFor(() => expect(lastAlert()?.title).toBe('Localização obrigatória'));
+    expect(openAlerts()).toHaveLength(1);
+    expect(signInRequests()).toHaveLength(0);
+    expect(field('Login')).toHaveDisplayValue('19998765432');
+    expect(field('Senha')).toHaveDisplayValue('246810');
+    expect(rememberRow()).toBeChecked();
+    expect(rendered.stackNames()).toEqual(['Login']);
+  });
+
+  it.each([
+    ['no answer arrives', { drop: true }, 'Não foi possível conectar ao servidor.'],
+    [
+      'the backend refuses with 401',
+      { status: 401, body: {} },
+      'Sessão expirada. Faça login novamente.',
+    ],
+    [
+      'the backend refuses with 400',
+      { status: 400, body: { message: 'Login ou senha inválidos' } },
+      'Login ou senha inválidos',
+    ],
+    [
+      'the answer has no token',
+      { body: { driver: TEST_DRIVER } },
+      'Token de acesso não retornado pelo backend.',
+    ],
+    [
+      'the answer has no courier record',
+      { body: { access_token: 'new-token' } },
+      'Dados do entregador não retornados pelo backend.',
+    ],
+  ])('shows "Falha no login" when %s and stores no session', async (_case, reply, message) => {
+    answerSignIn(reply);
+    const rendered = await openLogin();
+    await fill('19998765432', '246810');
+
+    await signIn();
+
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Falha no login', message }));
+    expect(rendered.stackNames()).toEqual(['Login']);
+    expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
+    expect(field('Login')).toHaveDisplayValue('19998765432');
+    expect(signInButton()).toBeEnabled();
+  });
+
+  it("shows the store's failure and stays when the session cannot be stored", async () => {
+    getPlatform().secureStoreFailures.set = new Error('Keystore indisponível');
+    const rendered = await openLogin();
+    await fill('19998765432', '246810');
+
+    await signIn();
+
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'Falha no login',
+        message: 'Keystore indisponível',
+      }),
+    );
+    expect(rendered.stackNames()).toEqual(['Login']);
+  });
+
+  it('blocks every control while the sign-in runs', async () => {
+    // The permission prompt and the backend both wait for the test, so the busy screen can be
+    // looked at between them.
+    getPlatform().location.foreground = { status: 'undetermined', canAskAgain: true };
+    getPlatform().location.holdPermissionRequests = true;
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    answerSignIn(async () => {
+      await answered;
+      return { body: { access_token: 'new-token', driver: TEST_DRIVER } };
+    });
+    const rendered = await openLogin();
+    await fill('19998765432', '246810');
+
+    const pressing = fireEvent.press(signInButton());
+    await waitFor(() => expect(getPlatform().location.heldPermissionRequests).toHaveLength(1));
+    expect(signInButton()).not.toBeBusy();
+    await act(async () => releasePermissionRequests());
+    await waitFor(() => expect(signInRequests()).toHaveLength(1));
+
+    expect(signInButton()).toBeBusy();
+    expect(signInButton()).toBeDisabled();
+    expect(screen.queryByText('Entrar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Preencher modo demo' })).toBeDisabled();
+    expect(rememberRow()).toBeDisabled();
+    expect(field('Login')).not.toBeEnabled();
+    expect(field('Senha')).not.toBeEnabled();
+    await act(async () => {
+      answer();
+      await pressing;
+    });
+    expect(rendered.stackNames()).toEqual(['RouteList']);
+  });
+
+  it("starts the sign-in from the password's done key, not from the login's next key", async () => {
+    const rendered = await openLogin();
+    await fill('19998765432', '246810');
+
+    await fireEvent(field('Login'), 'submitEditing');
+    expect(signInRequests()).toHaveLength(0);
+    await act(async () => {
+      await fireEvent(field('Senha'), 'submitEditing');
+    });
+
+    await waitFor(() => expect(rendered.stackNames()).toEqual(['RouteList']));
+    expect(signInRequests()).toHaveLength(1);
+  });
+
+  it('fills the demo account and unticks remember without signing in', async () => {
+    getPlatform().secureStore.set(LAST_LOGIN_KEY, '11987654321');
+    await openLogin();
+    expect(rememberRow()).toBeChecked();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Preencher modo demo' }));
+
+    expect(field('Login')).toHaveDisplayValue('19998765432');
+    expect(field('Senha')).toHaveDisplayValue('246810');
+    expect(rememberRow()).not.toBeChecked();
+    expect(signInRequests()).toHaveLength(0);
+  });
+});
