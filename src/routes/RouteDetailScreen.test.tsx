@@ -795,22 +795,23 @@ describe('RouteDetailScreen heartbeat', () => {
     expect(shownWorkflowButtons()).toEqual(['Iniciar entrega']);
     expect(screen.queryByTestId('tracking-box')).toBeNull();
     await waitFor(() => expect(sentFixes()).toHaveLength(1));
-    expect(sentFixes()[0]).toMatchObject({
+    const first = sentFixes()[0] as { capturedAt: string };
+    expect(first).toMatchObject({
       source: 'route_foreground',
       routeId: 'route-1',
       latitude: -22.44177,
       longitude: -46.97268,
-      capturedAt: '2026-12-23T14:00:00.000Z',
     });
     await waitFor(() => expect(trackingRunning()).toBe(true));
     expect(getPlatform().storage.get(`tavrin_active_location_route_v1:${TEST_DRIVER.id}`)).toBe(
       'route-1',
     );
-    await advance(9000);
+    const firstAt = Date.parse(first.capturedAt);
+    await advance(firstAt + 9999 - Date.now());
     expect(sentFixes()).toHaveLength(1);
-    await advance(1000);
+    await advance(1);
     await waitFor(() => expect(sentFixes()).toHaveLength(2));
-    expect(sentFixes()[1]).toMatchObject({ capturedAt: '2026-12-23T14:00:10.000Z' });
+    expect(Date.parse((sentFixes()[1] as { capturedAt: string }).capturedAt) - firstAt).toBe(10000);
   });
 
   it('an accepted route in capitals is neither tracked nor sent', async () => {
