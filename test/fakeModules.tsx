@@ -214,8 +214,10 @@ export const print = {
 export const sharing = {
   isAvailableAsync: async () => getPlatform().sharing.available,
   shareAsync: async (uri: string, options: unknown) => {
-    failIf(getPlatform().sharing.failure);
-    getPlatform().sharing.shared.push({ uri, options });
+    const state = getPlatform().sharing;
+    failIf(state.failure);
+    state.shared.push({ uri, options });
+    if (state.holdShares) await new Promise<void>((resolve) => state.heldShares.push(resolve));
   },
 };
 

@@ -105,6 +105,9 @@ function createState() {
       available: true,
       shared: [] as { uri: string; options: any }[],
       failure: null as Failure,
+      /** Keeps the share sheet open until the test calls releaseShares(). */
+      holdShares: false,
+      heldShares: [] as (() => void)[],
     },
   };
 }
@@ -171,6 +174,12 @@ export function releasePermissionRequests(): void {
 
 export function releaseWatchStarts(): void {
   const held = getPlatform().location.heldWatchStarts.splice(0);
+  held.forEach((release) => release());
+}
+
+/** Closes every share sheet held open by sharing.holdShares. */
+export function releaseShares(): void {
+  const held = getPlatform().sharing.heldShares.splice(0);
   held.forEach((release) => release());
 }
 
