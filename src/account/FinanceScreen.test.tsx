@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getPlatform, lastAlert, openAlerts } from '../../test/fakePlatform';
+import { getPlatform, lastAlert, openAlerts, releaseShares } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -290,9 +290,15 @@ describe('FinanceScreen', () => {
   });
 
   describe('PDF export', () => {
+    function exportButton() {
+      return screen.getByRole('button', { name: 'Exportar extrato em PDF' });
+    }
+
+    /** The press returns when the export has ended, so all of it runs inside act. */
     async function exportPdf() {
-      await fireEvent.press(screen.getByRole('button', { name: 'Exportar extrato em PDF' }));
-      await screen.findByRole('button', { name: 'Exportar extrato em PDF' });
+      await act(async () => {
+        await fireEvent.press(exportButton());
+      });
     }
 
     it('prints the statement and shares it as a PDF titled with the selected month', async () => {
@@ -316,6 +322,25 @@ describe('FinanceScreen', () => {
         },
       ]);
       expect(openAlerts()).toHaveLength(0);
+    });
+
+    it('reads "Gerando PDF..." and takes no second press until the share sheet closes', async () => {
+      answerEveryMonth();
+      getPlatform().sharing.holdShares = true;
+      await openFinance();
+
+      const exporting = fireEvent.press(exportButton());
+      await waitFor(() => expect(getPlatform().sharing.heldShares).toHaveLength(1));
+      const busyButton = screen.getByRole('button', { name: 'Gerando PDF...' });
+      expect(busyButton).toBeDisabled();
+      await fireEvent.press(busyButton);
+      await act(async () => {
+        releaseShares();
+        await exporting;
+      });
+
+      expect(exportButton()).toBeEnabled();
+      expect(getPlatform().printed).toHaveLength(1);
     });
 
     it('tells where the file is when the device has no share sheet', async () => {
