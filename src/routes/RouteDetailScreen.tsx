@@ -21,7 +21,7 @@ import { ActionButton } from './ActionButton';
 import { DeliverySheet } from './DeliverySheet';
 import {
   buildIssueReport,
-  CLOSED_ISSUE_DRAFT,
+  INITIAL_ISSUE_DRAFT,
   getIssueInputProblem,
   ISSUE_CONFIRMATIONS,
   ISSUE_REPORTED_TITLE,
@@ -86,7 +86,7 @@ export default function RouteDetailScreen({
   const [deliverySheetOpen, setDeliverySheetOpen] = useState(false);
   const [selectedStopId, setSelectedStopId] = useState<string | null>(null);
   const [issueSheetOpen, setIssueSheetOpen] = useState(false);
-  const [issueDraft, setIssueDraft] = useState<IssueDraft>(CLOSED_ISSUE_DRAFT);
+  const [issueDraft, setIssueDraft] = useState<IssueDraft>(INITIAL_ISSUE_DRAFT);
 
   const view = useMemo(() => deriveRouteView(route), [route]);
   const heartbeat = getHeartbeatOptions(view, routeId);

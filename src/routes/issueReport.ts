@@ -42,7 +42,7 @@ export type IssuePosition = {
   accuracy: number | null;
 };
 
-export const CLOSED_ISSUE_DRAFT: IssueDraft = {
+export const INITIAL_ISSUE_DRAFT: IssueDraft = {
   scope: 'route',
   stopId: null,
   reason: '',
