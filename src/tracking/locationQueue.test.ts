@@ -173,6 +173,15 @@ describe('enqueueLocation', () => {
     expect(storedQueue().map((event) => event.clientEventId)).toEqual(ids);
   });
 
+  it('stores plain JSON and always goes by what the store holds now', async () => {
+    await enqueueLocation(fix('a'));
+    expect(getPlatform().storage.get(QUEUE_KEY)).toBe(JSON.stringify(storedQueue()));
+    getPlatform().storage.set(QUEUE_KEY, JSON.stringify([fix('other', { latitude: 7 })]));
+    await enqueueLocation(fix('b', { latitude: 8 }));
+    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['other', 'b']);
+    expect(getPlatform().storage.get(QUEUE_KEY)).toBe(JSON.stringify(storedQueue()));
+  });
+
   it('lets concurrent enqueues through the lock without losing one', async () => {
     await Promise.all(
       Array.from({ length: 20 }, (_, index) =>

@@ -27,6 +27,9 @@ export const NO_DRIVER_MESSAGE =
 export const NOT_CONFIRMED_MESSAGE = 'O servidor não confirmou o recebimento da localização.';
 
 const runningFlushes = new Map<string, Promise<SyncResult>>();
+/** Per queue key, the text last read or written and its entries, to spare parsing it again. */
+const parsedQueues = new Map<string, { text: string; events: LocationEvent[] }>();
+const eventTexts = new WeakMap<LocationEvent, string>();
 const listeners = new Set<QueueListener>();
 
 export function queueKey(driverId: string): string {
@@ -56,10 +59,7 @@ function isQueuedEvent(entry: unknown): entry is LocationEvent {
   );
 }
 
-/** A damaged stored queue reads as its valid entries only; the next write replaces it. */
-export async function readQueueUnlocked(driverId: string): Promise<LocationEvent[]> {
-  const text = await readStoredItem(queueKey(driverId));
-  if (!text) return [];
+function parseQueue(text: string): LocationEvent[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -69,17 +69,48 @@ export async function readQueueUnlocked(driverId: string): Promise<LocationEvent
   return Array.isArray(parsed) ? parsed.filter(isQueuedEvent) : [];
 }
 
+/** The same text as JSON.stringify of the list, reusing the text of entries written before. */
+function serializeQueue(events: LocationEvent[]): string {
+  const texts = events.map((event) => {
+    let text = eventTexts.get(event);
+    if (text === undefined) {
+      text = JSON.stringify(event);
+      eventTexts.set(event, text);
+    }
+    return text;
+  });
+  return `[${texts.join(',')}]`;
+}
+
+/** A damaged stored queue reads as its valid entries only; the next write replaces it. */
+export async function readQueueUnlocked(driverId: string): Promise<LocationEvent[]> {
+  const key = queueKey(driverId);
+  const text = await readStoredItem(key);
+  if (!text) return [];
+  // The store stays the truth: a cached parse is reused only for the very text stored now.
+  let cached = parsedQueues.get(key);
+  if (cached?.text !== text) {
+    cached = { text, events: parseQueue(text) };
+    parsedQueues.set(key, cached);
+  }
+  return cached.events.slice();
+}
+
 /** Stores the newest entries up to the cap; an empty queue has no key at all. */
 export async function writeQueueUnlocked(
   driverId: string,
   events: LocationEvent[],
 ): Promise<number> {
+  const key = queueKey(driverId);
   const kept = events.slice(-MAX_QUEUED_EVENTS);
+  parsedQueues.delete(key);
   if (kept.length === 0) {
-    await removeStoredItem(queueKey(driverId));
+    await removeStoredItem(key);
     return 0;
   }
-  await writeStoredItem(queueKey(driverId), JSON.stringify(kept));
+  const text = serializeQueue(kept);
+  await writeStoredItem(key, text);
+  parsedQueues.set(key, { text, events: kept });
   return kept.length;
 }
 

@@ -1,0 +1,162 @@
+// Timing of the location queue against a local server that confirms every event: the enqueue
+// into a full queue, and a flush next to the same sends made bare with the same HTTP client.
+// Run with tsx; the device's stores are served from memory.
+import Module from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { webcrypto } from 'node:crypto';
+
+import { startTestServer } from '../test/httpServer';
+
+const memory = new Map<string, string>();
+const secure = new Map<string, string>();
+
+const asyncStorage = {
+  getItem: async (key: string) => memory.get(key) ?? null,
+  setItem: async (key: string, value: string) => void memory.set(key, value),
+  removeItem: async (key: string) => void memory.delete(key),
+};
+
+const nativeStandIns: Record<string, unknown> = {
+  '@react-native-async-storage/async-storage': {
+    __esModule: true,
+    default: asyncStorage,
+    ...asyncStorage,
+  },
+  'expo-secure-store': {
+    getItemAsync: async (key: string) => secure.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void secure.set(key, value),
+    deleteItemAsync: async (key: string) => void secure.delete(key),
+  },
+  'expo-crypto': {
+    getRandomValues: <T extends Uint8Array>(array: T): T => webcrypto.getRandomValues(array),
+  },
+};
+
+// The app's modules import native packages; here they resolve to the in-memory stand-ins.
+type Resolver = (request: string, ...rest: unknown[]) => string;
+const moduleInternals = Module as unknown as { _resolveFilename: Resolver };
+const resolve = moduleInternals._resolveFilename;
+moduleInternals._resolveFilename = function (request, ...rest) {
+  return request in nativeStandIns ? `stand-in:${request}` : resolve.call(this, request, ...rest);
+};
+for (const [name, exports] of Object.entries(nativeStandIns)) {
+  const standIn = new Module(`stand-in:${name}`);
+  standIn.exports = exports;
+  standIn.loaded = true;
+  require.cache[`stand-in:${name}`] = standIn;
+}
+
+// Loaded only now, so that their native imports meet the stand-ins.
+const load = Module.createRequire(__filename);
+const queue: typeof import('../src/tracking/locationQueue') = load('../src/tracking/locationQueue');
+const { api }: typeof import('../src/backend/client') = load('../src/backend/client');
+
+const DRIVER_ID = 'bench-driver';
+const QUEUE_KEY = `tavrin_location_queue_v1:${DRIVER_ID}`;
+const ENQUEUES = 2000;
+const ROUNDS = 7;
+
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+}
+
+const median = (values: number[]) => percentile(values, 0.5);
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+let sequence = 0;
+function newEvent(): import('../src/tracking/locationEvent').LocationEvent {
+  sequence += 1;
+  return {
+    clientEventId: `bench-${sequence}`,
+    capturedAt: new Date(Date.UTC(2026, 0, 1) + sequence * 1000).toISOString(),
+    latitude: -22.9 + sequence * 0.0001,
+    longitude: -47.06,
+    accuracy: 8,
+    heading: 90,
+    speed: 4.2,
+    battery: 80,
+    source: 'route_foreground',
+    routeId: 'route-bench',
+  };
+}
+
+function fillQueue(count: number): ReturnType<typeof newEvent>[] {
+  const events = Array.from({ length: count }, newEvent);
+  memory.set(QUEUE_KEY, JSON.stringify(events));
+  return events;
+}
+
+async function timeEnqueues(): Promise<number[]> {
+  fillQueue(queue.MAX_QUEUED_EVENTS);
+  const times: number[] = [];
+  for (let index = 0; index < ENQUEUES; index += 1) {
+    const event = newEvent();
+    const started = performance.now();
+    await queue.enqueueLocation(event);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+async function timeFlush(queued: number): Promise<{ flush: number; bare: number }> {
+  const events = fillQueue(queued);
+  const started = performance.now();
+  const result = await queue.flushLocationQueue();
+  const flush = performance.now() - started;
+  if (result.sent !== queue.MAX_EVENTS_PER_FLUSH || result.lastError) {
+    throw new Error(`flush did not send 100: ${JSON.stringify(result)}`);
+  }
+  const bodies = events.slice(0, queue.MAX_EVENTS_PER_FLUSH).map((event) => ({
+    ...event,
+    clientEventId: `${event.clientEventId}-bare`,
+  }));
+  const bareStarted = performance.now();
+  for (const body of bodies) await api.post('/api/mobile/location', body);
+  return { flush, bare: performance.now() - bareStarted };
+}
+
+async function flushFigures(queued: number) {
+  const rounds: { flush: number; bare: number }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) rounds.push(await timeFlush(queued));
+  const flush = median(rounds.map((round) => round.flush));
+  const bare = median(rounds.map((round) => round.bare));
+  return { flush, bare, ratio: flush / bare };
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  const confirmed = new Set<string>();
+  server.on('POST', '/api/mobile/location', (request) => {
+    const id = (request.body as { clientEventId: string }).clientEventId;
+    const duplicate = confirmed.has(id);
+    confirmed.add(id);
+    return { body: { success: true, duplicate } };
+  });
+  api.defaults.baseURL = server.url;
+  secure.set('brisel_token', 'bench-token');
+  secure.set('brisel_driver', JSON.stringify({ id: DRIVER_ID, name: 'Bench' }));
+
+  await timeFlush(150); // warm-up: connections, compiled code
+
+  const enqueues = await timeEnqueues();
+  const hundred = await flushFigures(100);
+  const fiveHundred = await flushFigures(500);
+  await server.close();
+
+  console.log(`Enqueue into a full queue of 500, ${ENQUEUES} times:`);
+  console.log(`  median ${ms(median(enqueues))}, p95 ${ms(percentile(enqueues, 0.95))}`);
+  for (const [label, figures] of [
+    ['100 queued', hundred],
+    ['500 queued', fiveHundred],
+  ] as const) {
+    console.log(`Flush of 100 events with ${label} (median of ${ROUNDS} rounds):`);
+    console.log(`  flush ${ms(figures.flush)}, 100 bare POSTs ${ms(figures.bare)}`);
+    console.log(`  ratio ${figures.ratio.toFixed(2)}`);
+  }
+}
+
+main().catch((failure) => {
+  console.error(failure);
+  process.exit(1);
+});
