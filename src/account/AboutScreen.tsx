@@ -12,7 +12,7 @@ import {
   ABOUT_WHATSAPP_NUMBER,
   LOCAL_APP_VERSION,
 } from '../session/buildSettings';
-import { accountStyles } from './accountStyles';
+import { accountStyles, MUTED_TEXT } from './accountStyles';
 import { buildWhatsAppUrl } from './aboutContact';
 
 const WHATSAPP_GREEN = '#16a34a';
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   cardLabel: {
     fontSize: 12,
     fontWeight: '800',
-    color: '#64748b',
+    color: MUTED_TEXT,
     textTransform: 'uppercase',
     letterSpacing: 1,
     marginBottom: 8,

@@ -8,8 +8,8 @@ export type PdfExportOutcome =
   /** Handed to the browser's own print (web build). */
   | { kind: 'printed' };
 
-export const PDF_MIME_TYPE = 'application/pdf';
-export const PDF_TYPE_IDENTIFIER = 'com.adobe.pdf';
+const PDF_MIME_TYPE = 'application/pdf';
+const PDF_TYPE_IDENTIFIER = 'com.adobe.pdf';
 
 /** Prints the document to a PDF file and hands the file to the share sheet when there is one. */
 export async function exportPdf(html: string, dialogTitle: string): Promise<PdfExportOutcome> {

@@ -4,7 +4,7 @@ export type ProfileForm = { name: string; email: string; password: string };
 
 export type ProfileCheck = { ok: true; changes: ProfileChanges } | { ok: false; message: string };
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** Checks the form in order and builds the change the backend takes, from trimmed texts. */
 export function buildProfileChanges(form: ProfileForm): ProfileCheck {
