@@ -141,6 +141,21 @@ describe('FinanceScreen', () => {
     expect(screen.queryByText('Nenhuma rota entregue no mês.')).toBeNull();
   });
 
+  it('shows only the loader while a load or a filter runs', async () => {
+    server.current.on('GET', '/api/mobile/finance/summary', {
+      body: summaryOf(JUNE),
+      delayMs: 150,
+    });
+    await renderScreen('Finance', FinanceScreen, undefined, { below: ['RouteList'] });
+
+    expect(screen.getByText('Carregando financeiro...')).toBeTruthy();
+    expect(screen.queryByText('Hoje')).toBeNull();
+    await screen.findByText('Hoje');
+    await filter('2026-06');
+    expect(screen.getByText('Carregando financeiro...')).toBeTruthy();
+    expect(await screen.findByText('Hoje')).toBeTruthy();
+  });
+
   it('shows the fallbacks of every block and the error when the first load fails', async () => {
     server.current.on('GET', '/api/mobile/finance/summary', {
       status: 500,
