@@ -16,8 +16,8 @@ type ClientModule = typeof import('../backend/client');
 
 const COURIERS = ['driver-a', 'driver-b'] as const;
 const QUEUE_PREFIX = 'tavrin_location_queue_v1:';
-const CLIENT_TIMEOUT_MS = 60;
-const SLOW_REPLY_MS = 120;
+const CLIENT_TIMEOUT_MS = 200;
+const SLOW_REPLY_MS = 300;
 const SEND_MS = 3;
 const KILLED = 'process ended';
 
