@@ -40,7 +40,7 @@ export const BACKGROUND_UPDATE_OPTIONS: BackgroundUpdateOptions = {
 type BackgroundFix = Parameters<typeof toPosition>[0];
 
 /** Queues and flushes one fix of a wake for whoever is signed in now. */
-export async function dispatchBackgroundLocation(fix: BackgroundFix): Promise<void> {
+async function dispatchBackgroundLocation(fix: BackgroundFix): Promise<void> {
   const token = await getToken();
   if (!token) return;
   // A process started only for the task has no token in memory yet.
