@@ -54,7 +54,7 @@ const { api }: typeof import('../src/backend/client') = load('../src/backend/cli
 const DRIVER_ID = 'bench-driver';
 const QUEUE_KEY = `tavrin_location_queue_v1:${DRIVER_ID}`;
 const ENQUEUES = 2000;
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -121,7 +121,8 @@ async function flushFigures(queued: number) {
   for (let round = 0; round < ROUNDS; round += 1) rounds.push(await timeFlush(queued));
   const flush = median(rounds.map((round) => round.flush));
   const bare = median(rounds.map((round) => round.bare));
-  return { flush, bare, ratio: flush / bare };
+  // Each round's flush is set against the bare loop run right after it, under the same load.
+  return { flush, bare, ratio: median(rounds.map((round) => round.flush / round.bare)) };
 }
 
 async function main(): Promise<void> {
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
   ] as const) {
     console.log(`Flush of 100 events with ${label} (median of ${ROUNDS} rounds):`);
     console.log(`  flush ${ms(figures.flush)}, 100 bare POSTs ${ms(figures.bare)}`);
-    console.log(`  ratio ${figures.ratio.toFixed(2)}`);
+    console.log(`  ratio ${figures.ratio.toFixed(2)} (median of the rounds' ratios)`);
   }
 }
 
