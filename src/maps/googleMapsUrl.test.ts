@@ -1,4 +1,9 @@
-import { buildDirectionsUrl, buildGoogleMapsUrl, GOOGLE_MAPS_HOME_URL } from './googleMapsUrl';
+import {
+  buildDirectionsUrl,
+  buildGoogleMapsUrl,
+  encodeLinkPart,
+  GOOGLE_MAPS_HOME_URL,
+} from './googleMapsUrl';
 
 const DIR = 'https://www.google.com/maps/dir/?api=1';
 const MODE = '&travelmode=two-wheeler';
@@ -32,6 +37,16 @@ describe('buildGoogleMapsUrl', () => {
     expect(buildGoogleMapsUrl(["São João - _.!~*'() #&?=/+", 'x'])).toBe(
       `${DIR}&origin=S%C3%A3o%20Jo%C3%A3o%20-%20_.!~*'()%20%23%26%3F%3D%2F%2B&destination=x${MODE}`,
     );
+  });
+});
+
+describe('encodeLinkPart', () => {
+  it.each([
+    ['a pair of surrogates', 'Entrega 🚚', 'Entrega%20%F0%9F%9A%9A'],
+    ['a lone high surrogate', 'Rua \uD83D', 'Rua%20%EF%BF%BD'],
+    ['a lone low surrogate before text', '\uDE9Ax', '%EF%BF%BDx'],
+  ])('encodes %s without failing', (_case, text, encoded) => {
+    expect(encodeLinkPart(text)).toBe(encoded);
   });
 });
 
