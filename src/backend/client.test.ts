@@ -3,7 +3,7 @@ import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { ApiError } from './apiError';
 import { api, getApiErrorMessage, REQUEST_TIMEOUT_MS, setAuthToken } from './client';
-import { getMe, login } from './operations';
+import { getMe, login, sendLocation } from './operations';
 
 const server = setupTestServer();
 
@@ -28,6 +28,15 @@ describe('backend client', () => {
     const headers = server.current.requests.map((request) => request.headers.authorization);
     expect(headers).toEqual(['Bearer stored-token', 'Bearer memory-token']);
     expect(server.current.requests[0].headers['content-type']).toMatch(/application\/json/);
+  });
+
+  it('keeps the token a caller names over the session token', async () => {
+    setAuthToken('signed-in-now');
+    server.current.on('POST', '/api/mobile/location', { body: { success: true } });
+    await sendLocation({ clientEventId: 'e1' }, 'flush-token');
+    await sendLocation({ clientEventId: 'e2' });
+    const headers = server.current.requests.map((request) => request.headers.authorization);
+    expect(headers).toEqual(['Bearer flush-token', 'Bearer signed-in-now']);
   });
 
   it('ends the session on a 401 but keeps the last login, and later requests carry no token', async () => {

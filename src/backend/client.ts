@@ -29,6 +29,8 @@ async function attachToken(
   config: InternalAxiosRequestConfig,
 ): Promise<InternalAxiosRequestConfig> {
   if (!BASE_URL_CHECK.ok) throw new ApiError(BASE_URL_CHECK.message, 0);
+  // A caller that names its token (the location queue's flush) keeps it.
+  if (config.headers.has('Authorization')) return config;
   // The stored token is read afresh on every request while none is held in memory, so a
   // process started only for background work still authenticates.
   const token = authToken ?? (await getToken());

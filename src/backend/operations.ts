@@ -23,8 +23,13 @@ async function getJson<T>(path: string, params?: Query): Promise<T> {
   return (await api.get<T>(path, params ? { params } : undefined)).data;
 }
 
-async function sendJson<T>(method: 'post' | 'patch', path: string, body: unknown): Promise<T> {
-  return (await api.request<T>({ method, url: path, data: body })).data;
+async function sendJson<T>(
+  method: 'post' | 'patch',
+  path: string,
+  body: unknown,
+  headers?: Record<string, string>,
+): Promise<T> {
+  return (await api.request<T>({ method, url: path, data: body, headers })).data;
 }
 
 /** Identifiers go into paths as given, with the characters a path cannot hold escaped. */
@@ -135,8 +140,10 @@ export function updateDeliveryStatus(
   );
 }
 
-export function sendLocation(event: object): Promise<LocationConfirmation> {
-  return sendJson('post', '/api/mobile/location', event);
+/** Sends one queued event; with a token, under that token rather than the current session's. */
+export function sendLocation(event: object, token?: string): Promise<LocationConfirmation> {
+  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
+  return sendJson('post', '/api/mobile/location', event, headers);
 }
 
 export function updateMyAvailability(

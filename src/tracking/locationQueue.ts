@@ -205,7 +205,9 @@ export async function performSync(driverId: string, token: string): Promise<Sync
     // the request that carries the session's token.
     if (!(await sessionStillBelongsToDriver(driverId, token))) break;
     try {
-      const answer = await sendLocation(oldest);
+      // The flush's own token goes with the event, so a sign-in landing meanwhile cannot send
+      // this courier's event under another courier's token.
+      const answer = await sendLocation(oldest, token);
       if (!isConfirmation(answer)) throw new Error(NOT_CONFIRMED_MESSAGE);
       if (!(await sessionStillBelongsToDriver(driverId, token))) break;
       await removeQueueEvent(driverId, oldest.clientEventId);
