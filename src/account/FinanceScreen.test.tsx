@@ -6,28 +6,12 @@ import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import type { FinanceMonth, FinanceSummary } from '../backend/records';
 import FinanceScreen from './FinanceScreen';
+import { fixDate } from '../../test/fakeClock';
 
 const server = setupTestServer();
 
 // Only the calendar is fixed (15 June 2026 in São Paulo); timers stay real because the screen
 // talks to a real local server.
-const REAL_TIMERS = [
-  'nextTick',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'hrtime',
-  'performance',
-] as const;
-
 const JUNE: FinanceMonth = {
   month: '2026-06',
   totalAmount: '412.5',
@@ -107,7 +91,7 @@ function monthField() {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-06-15T12:00:00-03:00'), doNotFake: [...REAL_TIMERS] });
+  fixDate(new Date('2026-06-15T12:00:00-03:00'));
   storeSession();
   server.current.on('GET', '/api/mobile/me', { body: TEST_DRIVER });
 });

@@ -5,6 +5,7 @@ import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
 import type { Route } from '../backend/records';
 import RouteHistoryScreen from './RouteHistoryScreen';
+import { fixDate } from '../../test/fakeClock';
 
 const server = setupTestServer();
 
@@ -13,25 +14,8 @@ const ASSIGNED: Route = { id: 'route-assigned', name: 'Zona Norte', status: 'ass
 
 // Only the calendar is fixed (23 Dec 2026, 21:30 in São Paulo, already the 24th in UTC); timers
 // stay real because the screen talks to a real local server.
-const REAL_TIMERS = [
-  'nextTick',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'hrtime',
-  'performance',
-] as const;
-
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-12-24T00:30:00Z'), doNotFake: [...REAL_TIMERS] });
+  fixDate(new Date('2026-12-24T00:30:00Z'));
 });
 
 function answerRoutes(body: unknown, delayMs?: number) {
