@@ -23,7 +23,7 @@ describe('location service wrapper', () => {
       speed: null,
       timestamp: 1700000000000,
     });
-    expect(getPlatform().location.positionRequests).toEqual([{ accuracy: native }]);
+    expect(getPlatform().location.positionRequests).toEqual([{ accuracy: native, maximumAge: 0 }]);
   });
 
   it.each([

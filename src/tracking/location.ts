@@ -85,8 +85,14 @@ export async function getPermissionStates(): Promise<PermissionStates> {
   return { foreground, background };
 }
 
+// On the web expo-location lets the browser answer with any cached fix, so every heartbeat would
+// repeat the first position and its time; a fresh one is asked for (the phone ignores the option).
+const FRESH_FIX = { maximumAge: 0 };
+
 export async function getCurrentPosition(accuracy: PositionAccuracy): Promise<Position> {
-  return toPosition(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }));
+  return toPosition(
+    await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy], ...FRESH_FIX }),
+  );
 }
 
 /**
