@@ -1,5 +1,8 @@
 const { passWithNoTests, watchPlugins, ...expoPreset } = require('jest-expo/android/jest-preset');
 
+// Every test sees the operation's time zone, however jest is started.
+process.env.TZ = 'America/Sao_Paulo';
+
 module.exports = {
   projects: [
     {
