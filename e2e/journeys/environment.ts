@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildServer } from '../../server/app';
 import { readServerConfig, type ServerConfig } from '../../server/config';
+import { findCourierByPhone } from '../../server/couriers';
 import { openDatabase, type Db } from '../../server/db';
 import { seedDemo } from '../../server/seed';
 import { startStaticServer } from '../../scripts/staticServer';
@@ -13,9 +14,14 @@ import { JOURNEY_BACKEND_PORT, JOURNEY_WEB_BUILD } from './settings';
 
 export const DEMO_START = { latitude: -22.44177, longitude: -46.97268 };
 
+export const BACKEND_ORIGIN = `http://127.0.0.1:${JOURNEY_BACKEND_PORT}`;
+
+export type Courier = { id: string; phone: string; password: string };
+
 export type JourneyEnvironment = {
   db: Db;
   config: ServerConfig;
+  courier: Courier;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -24,10 +30,60 @@ export type JourneyEnvironment = {
   close: () => Promise<void>;
 };
 
+/** What the page asked of the platform that a browser cannot show to a test. */
+export type PlatformRecords = {
+  vibrations: unknown[];
+  /** The document of every print the page started, from whichever frame printed. */
+  prints: string[];
+};
+
+declare global {
+  interface Window {
+    journeyRecords?: PlatformRecords;
+  }
+}
+
+// Runs in every frame before its own scripts. Vibration has no visible effect in a browser and
+// printing would open the print dialog, so both are recorded on the top window instead.
+function recordPlatformCalls(): void {
+  const top = window.top ?? window;
+  if (!top.journeyRecords) top.journeyRecords = { vibrations: [], prints: [] };
+  const records = top.journeyRecords;
+  Object.defineProperty(Navigator.prototype, 'vibrate', {
+    configurable: true,
+    value: (pattern: unknown) => {
+      records.vibrations.push(pattern);
+      return true;
+    },
+  });
+  window.print = () => {
+    records.prints.push(document.documentElement.outerHTML);
+  };
+}
+
+export function readPlatformRecords(page: Page): Promise<PlatformRecords> {
+  return page.evaluate(() => window.journeyRecords ?? { vibrations: [], prints: [] });
+}
+
+/** Backend calls fail as they would without a network; the web build itself is still served. */
+export async function blockBackend(page: Page): Promise<void> {
+  await page.route(`${BACKEND_ORIGIN}/**`, (request) => request.abort('internetdisconnected'));
+}
+
+export async function unblockBackend(page: Page): Promise<void> {
+  await page.unroute(`${BACKEND_ORIGIN}/**`);
+}
+
 export async function startJourney(): Promise<JourneyEnvironment> {
-  const config = readServerConfig({ TAVRIN_SERVER_PORT: String(JOURNEY_BACKEND_PORT) });
+  const config = readServerConfig({
+    TAVRIN_SERVER_PORT: String(JOURNEY_BACKEND_PORT),
+    TAVRIN_SERVER_LOG_LEVEL: 'silent',
+  });
   const db = openDatabase(':memory:');
   await seedDemo(db, config, new Date());
+  const demo = findCourierByPhone(db, config.demoLogin);
+  if (!demo) throw new Error('The seed did not create the demo courier.');
+  const courier = { id: demo.profile.id, phone: config.demoLogin, password: config.demoPassword };
   const backend = buildServer({ db, config, now: () => new Date() });
   await backend.listen({ host: '127.0.0.1', port: JOURNEY_BACKEND_PORT });
 
@@ -43,6 +99,7 @@ export async function startJourney(): Promise<JourneyEnvironment> {
       timezoneId: 'America/Sao_Paulo',
       viewport: { width: 412, height: 900 },
     });
+    await context.addInitScript(recordPlatformCalls);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -51,6 +108,7 @@ export async function startJourney(): Promise<JourneyEnvironment> {
     return {
       db,
       config,
+      courier,
       browser,
       context,
       page,

@@ -1,18 +1,9 @@
-import { startJourney, type JourneyEnvironment } from './environment';
+import { journeyPerTest } from './journeyPerTest';
 
-let journey: JourneyEnvironment;
+const journey = journeyPerTest();
 
-beforeEach(async () => {
-  journey = await startJourney();
-});
-
-afterEach(async () => {
-  await journey.close();
-});
-
-it('boots the web build on the login screen without page errors', async () => {
-  const { page } = journey;
-  await page.goto(journey.webUrl);
+it('boots the web build on the login screen', async () => {
+  const { page, webUrl } = journey();
+  await page.goto(webUrl);
   await page.getByText('Tavrin', { exact: true }).first().waitFor();
-  expect(journey.pageErrors).toEqual([]);
 });

@@ -1,0 +1,150 @@
+// What a courier does in the web build, step by step, and what the server keeps of it.
+import type { Locator, Page } from 'playwright-core';
+
+import { localDay } from '../../server/calendar';
+import type { ServerConfig } from '../../server/config';
+import type { Db } from '../../server/db';
+import type { JourneyEnvironment } from './environment';
+
+/** Long enough for the panel's 15-second refresh and a heartbeat or two after it. */
+export const REFRESH_WAIT_MS = 25_000;
+
+export const PANEL_GREETING = 'Olá, Carlos Andrade 👋';
+
+/** The dialog on top of the queue: the web build draws one at a time, titled by its label. */
+export function dialog(page: Page, title: string): Locator {
+  return page.getByRole('alert', { name: title, exact: true });
+}
+
+/** Waits for the dialog (and its text, when given) and presses one of its buttons. */
+export async function answerDialog(
+  page: Page,
+  title: string,
+  button: string,
+  message?: string,
+): Promise<void> {
+  const shown = dialog(page, title);
+  await shown.waitFor();
+  if (message !== undefined) await shown.getByText(message, { exact: true }).waitFor();
+  await shown.getByRole('button', { name: button, exact: true }).click();
+  await shown.waitFor({ state: 'detached' });
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** Retries an assertion until it holds, for what the page or the server reach on their own. */
+export async function eventually<T>(
+  check: () => T | Promise<T>,
+  timeoutMs = REFRESH_WAIT_MS,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (failure) {
+      if (Date.now() > deadline) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+export function loginField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Login', exact: true });
+}
+
+export function rememberBox(page: Page): Locator {
+  return page.getByRole('checkbox', { name: 'Lembrar meu login neste aparelho' });
+}
+
+/** Signs in with the demo button and waits for the panel's greeting. */
+export async function signInWithDemo(journey: JourneyEnvironment): Promise<void> {
+  const { page } = journey;
+  await page.goto(journey.webUrl);
+  await button(page, 'Preencher modo demo').click();
+  await button(page, 'Entrar').click();
+  await page.getByText(PANEL_GREETING).waitFor();
+}
+
+/** A route card of the panel or the history; its accessible name starts with the route's name. */
+export function routeCard(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}\\b`) });
+}
+
+export async function openRoute(page: Page, name: string): Promise<void> {
+  await routeCard(page, name).click();
+  await page.getByText(`Status: `, { exact: false }).first().waitFor();
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export type StoredRoute = {
+  id: string;
+  name: string;
+  status: string;
+  serviceDate: string;
+  operationalStatus: string | null;
+};
+
+/** The courier's routes of one day, as the server keeps them. */
+export function routesOfDay(db: Db, courierId: string, day: string): StoredRoute[] {
+  return db
+    .prepare(
+      `SELECT id, name, status, service_date AS serviceDate,
+         operational_status AS operationalStatus
+       FROM routes WHERE courier_id = ? AND service_date = ? ORDER BY created_at`,
+    )
+    .all(courierId, day) as StoredRoute[];
+}
+
+export function today(config: ServerConfig): string {
+  return localDay(new Date(), config.timeZone);
+}
+
+/** The one route of today in that status. */
+export function todayRoute(journey: JourneyEnvironment, status: string): StoredRoute {
+  const found = routesOfDay(journey.db, journey.courier.id, today(journey.config)).filter(
+    (route) => route.status === status,
+  );
+  if (found.length !== 1) {
+    throw new Error(`Expected one route of today in "${status}", found ${found.length}.`);
+  }
+  return found[0];
+}
+
+export function storedRoute(db: Db, routeId: string): StoredRoute {
+  return db
+    .prepare(
+      `SELECT id, name, status, service_date AS serviceDate,
+         operational_status AS operationalStatus
+       FROM routes WHERE id = ?`,
+    )
+    .get(routeId) as StoredRoute;
+}
+
+export type StoredStop = {
+  id: string;
+  sequence: number;
+  status: string;
+  customerName: string;
+  latitude: number;
+  longitude: number;
+  metadata: string;
+};
+
+export function stopsOf(db: Db, routeId: string): StoredStop[] {
+  return db
+    .prepare(
+      `SELECT id, sequence, status, customer_name AS customerName, latitude, longitude, metadata
+       FROM route_stops WHERE route_id = ? ORDER BY sequence`,
+    )
+    .all(routeId) as StoredStop[];
+}
+
+/** The option of a stop in the detail screen's sheets: "#2 — Bruno Almeida". */
+export function stopOption(page: Page, stop: StoredStop): Locator {
+  return button(page, `#${stop.sequence} — ${stop.customerName}`);
+}
