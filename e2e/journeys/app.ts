@@ -58,6 +58,11 @@ export function rememberBox(page: Page): Locator {
   return page.getByRole('checkbox', { name: 'Lembrar meu login neste aparelho' });
 }
 
+/** The web build does not expose the box's state to assistive technology, only its tick. */
+export async function isRememberTicked(page: Page): Promise<boolean> {
+  return ((await rememberBox(page).textContent()) ?? '').includes('✓');
+}
+
 /** Signs in with the demo button and waits for the panel's greeting. */
 export async function signInWithDemo(journey: JourneyEnvironment): Promise<void> {
   const { page } = journey;
