@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { localDay } from '../../server/calendar';
 import type { ServerConfig } from '../../server/config';
 import type { Db } from '../../server/db';
+import { changeRouteStatus } from '../../server/routeActions';
 import type { JourneyEnvironment } from './environment';
 
 /** Long enough for the panel's 15-second refresh and a heartbeat or two after it. */
@@ -72,18 +73,14 @@ export async function signInWithDemo(journey: JourneyEnvironment): Promise<void>
   await page.getByText(PANEL_GREETING).waitFor();
 }
 
-/** A route card of the panel or the history; its accessible name starts with the route's name. */
+/** A route card of the panel or the history, named by its route. */
 export function routeCard(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}\\b`) });
+  return button(page, name);
 }
 
 export async function openRoute(page: Page, name: string): Promise<void> {
   await routeCard(page, name).click();
   await page.getByText(`Status: `, { exact: false }).first().waitFor();
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 export type StoredRoute = {
@@ -128,6 +125,24 @@ export function storedRoute(db: Db, routeId: string): StoredRoute {
        FROM routes WHERE id = ?`,
     )
     .get(routeId) as StoredRoute;
+}
+
+/** The dispatcher's side of the morning: the returning route is back, the assigned one is on its way. */
+export function startAssignedRoute(world: JourneyEnvironment): StoredRoute {
+  const returning = todayRoute(world, 'on_route');
+  const assigned = todayRoute(world, 'assigned');
+  const move = (routeId: string, status: string) =>
+    changeRouteStatus(
+      world.db,
+      world.courier.id,
+      routeId,
+      { status, notes: 'Preparo.' },
+      new Date(),
+    );
+  move(returning.id, 'delivered');
+  move(assigned.id, 'accepted');
+  move(assigned.id, 'on_route');
+  return assigned;
 }
 
 export type StoredStop = {

@@ -33,7 +33,7 @@ export type JourneyEnvironment = {
 /** What the page asked of the platform that a browser cannot show to a test. */
 export type PlatformRecords = {
   vibrations: unknown[];
-  /** The document of every print the page started, from whichever frame printed. */
+  /** The text of every document the page printed, from whichever frame printed it. */
   prints: string[];
 };
 
@@ -57,7 +57,7 @@ function recordPlatformCalls(): void {
     },
   });
   window.print = () => {
-    records.prints.push(document.documentElement.outerHTML);
+    records.prints.push(document.body.innerText);
   };
 }
 
