@@ -8,6 +8,9 @@ describe('formatCurrency', () => {
     [null, `R$${NBSP}0,00`],
     ['', `R$${NBSP}0,00`],
     [0, `R$${NBSP}0,00`],
+    [-0, `R$${NBSP}0,00`],
+    ['-0.00', `R$${NBSP}0,00`],
+    [-12.5, `-R$${NBSP}12,50`],
     [1234.5, `R$${NBSP}1.234,50`],
     ['1234.5', `R$${NBSP}1.234,50`],
     [' 87.456 ', `R$${NBSP}87,46`],
@@ -24,6 +27,7 @@ describe('formatKm', () => {
     ['12.3', '12,30 km'],
     [undefined, '0,00 km'],
     ['', '0,00 km'],
+    ['-0', '0,00 km'],
     [0.005, '0,01 km'],
   ])('formats %p as %p', (value, expected) => {
     expect(formatKm(value)).toBe(expected);

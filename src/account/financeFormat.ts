@@ -18,14 +18,19 @@ const dateTimeOptions: Intl.DateTimeFormatOptions = {
 
 export const ABSENT_VALUE = '—';
 
+// A zero that arrives as negative zero (the text "-0.00", say) would otherwise print with a minus.
+function amountOf(value: unknown): number {
+  return toNumber(value) || 0;
+}
+
 /** R$ 1.234,50; an absent or unreadable value counts as 0. */
 export function formatCurrency(value: unknown): string {
-  return currency.format(toNumber(value));
+  return currency.format(amountOf(value));
 }
 
 /** 1.234,50 km; an absent or unreadable value counts as 0. */
 export function formatKm(value: unknown): string {
-  return `${twoDecimals.format(toNumber(value))} km`;
+  return `${twoDecimals.format(amountOf(value))} km`;
 }
 
 function readDate(value: string | number): Date {
