@@ -127,6 +127,22 @@ describe('buildRouteMapModel', () => {
     expect(model.html).toContain('<title>Centro</title>');
   });
 
+  it('routes the link by sequence but hands the page the points in the order received', () => {
+    const model = buildRouteMapModel({
+      addresses: ['Base', 'Rua Dois', 'Rua Um'],
+      encodedPolyline: 'abc',
+      points: [STOP_2, STOP_1],
+    });
+    expect(model.navigationUrl).toBe(
+      `${DIR}&origin=Base&destination=-23.6%2C-46.7&waypoints=-23.5%2C-46.6${MODE}`,
+    );
+    const embedded = /var ROUTE_POINTS = (.*);\n/.exec(model.html)?.[1] ?? 'null';
+    expect(JSON.parse(embedded)).toEqual([
+      { latitude: -23.6, longitude: -46.7, address: 'Rua Dois' },
+      { latitude: -23.5, longitude: -46.6, address: 'Rua Um' },
+    ]);
+  });
+
   it.each([
     ['no path', { encodedPolyline: '', points: [STOP_1] }],
     ['an absent path', { points: [STOP_1] }],
