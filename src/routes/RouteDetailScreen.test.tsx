@@ -436,8 +436,8 @@ describe('RouteDetailScreen workflow', () => {
     expect(shownWorkflowButtons()).toEqual(['Finalizar rota na base', 'Informar problema']);
   });
 
-  it('"PENDING" is not a pending stop', async () => {
-    await openDetail(makeRoute({ stops: [stop('a', 1, 'PENDING')] }));
+  it.each(['PENDING', 'failed'])('a stop in %p is not a pending stop', async (status) => {
+    await openDetail(makeRoute({ stops: [stop('a', 1, status)] }));
     await fireEvent.press(button('Concluir rota'));
     expect(lastAlert()).toMatchObject({
       title: 'Atenção',
@@ -492,6 +492,31 @@ describe('RouteDetailScreen deliveries', () => {
     expect(await screen.findByRole('button', { name: 'Finalizar rota na base' })).toBeTruthy();
     expect(trackingRunning()).toBe(true);
   });
+
+  it.each([
+    ['a final status shows the final card', 'delivered', true],
+    ['an unnamed status shows no workflow button', 'awaiting_base', false],
+  ])(
+    'after the last delivery of a returning route, %s',
+    async (_case, reloadedStatus, finalCard) => {
+      await openDetail(makeRoute({ returnToPickup: true, stops: [stop('d', 4)] }));
+      server.current.on('PATCH', stopPath('d'), () => {
+        current = { ...current, status: reloadedStatus, stops: [stop('d', 4, 'delivered')] };
+        return { body: {} };
+      });
+      await fireEvent.press(button('Concluir rota'));
+      await pressDialog('Confirmar');
+      await alertTitled('Retorno à base pendente');
+      await waitFor(() =>
+        expect(
+          within(screen.getByTestId('route-summary')).getByText(`Status: ${reloadedStatus}`),
+        ).toBeTruthy(),
+      );
+      expect(shownWorkflowButtons()).toEqual([]);
+      expect(screen.queryByTestId('final-card') !== null).toBe(finalCard);
+      expect(screen.queryByText('Retorno à base pendente')).toBeNull();
+    },
+  );
 
   it('the last delivery of a route that does not return stops tracking and ends', async () => {
     startTrackingBefore();
