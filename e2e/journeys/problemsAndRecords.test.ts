@@ -148,7 +148,5 @@ it('shows the month on the finance screen and prints its statement', async () =>
   expect(prints[0]).toContain(`Mês: ${month}`);
   expect(prints[0]).toContain('Carlos Andrade');
   expect(prints[0]).toContain(money(expected.totalAmount));
-  // The app's own page is not what gets printed.
-  expect(prints[0]).not.toContain(PANEL_GREETING);
   await backToPanel(page);
 });

@@ -51,7 +51,7 @@ it('finishes the returning route at the base, then accepts, starts and delivers 
       notes: 'Rota finalizada na base pelo app Tavrin.',
     },
   ]);
-  expect(fixesOf(world, returning.id).length).toBeGreaterThan(0);
+  await eventually(() => expect(fixesOf(world, returning.id).length).toBeGreaterThan(0));
 
   await openRoute(page, assigned.name);
   const trackedFrom = new Date();
