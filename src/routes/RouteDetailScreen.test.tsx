@@ -793,6 +793,44 @@ describe('RouteDetailScreen problem reports', () => {
     expect(trackingRunning()).toBe(true);
   });
 
+  it.each([
+    [
+      'declining the route',
+      'assigned',
+      async () => {
+        await fireEvent.press(button('Não aceitar rota'));
+        await pressDialog('Não aceitar');
+      },
+      'PATCH',
+      `${ROUTE_PATH}/status`,
+    ],
+    [
+      'a report on the whole route',
+      'on_route',
+      async () => {
+        await openIssueSheet();
+        await fireEvent.press(button('Acidente'));
+        await fireEvent.press(button('Registrar problema'));
+        await pressDialog('Confirmar');
+      },
+      'POST',
+      ISSUES,
+    ],
+  ])(
+    'after %s, a failure to stop tracking shows "Erro" and keeps the courier on the route',
+    async (_case, status, perform, method, path) => {
+      startTrackingBefore();
+      const rendered = await openDetail(makeRoute({ status, stops: [stop('a', 1)] }));
+      getPlatform().location.updatesFailure = new Error('location service gone');
+      await perform();
+      await alertTitled('Erro');
+      expect(requestsTo(method, path)).toHaveLength(1);
+      expect(openAlerts().map((alert) => alert.title)).toEqual(['Erro']);
+      expect(screen.queryByText('Motivo obrigatório')).toBeNull();
+      expect(rendered.stackNames()).toEqual(['RouteList', 'RouteDetail']);
+    },
+  );
+
   it('every opening starts afresh', async () => {
     await openDetail(makeRoute({ stops: [stop('a', 1), stop('b', 2)] }));
     await openIssueSheet();
