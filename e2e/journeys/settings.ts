@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
 // The web build has its backend address built in, so every journey's backend listens on this port
-// and the journeys run one after another.
-export const JOURNEY_BACKEND_PORT = 18787;
+// and the journeys run one after another. TAVRIN_JOURNEY_PORT lets two runs share a machine.
+export const JOURNEY_BACKEND_PORT = Number(process.env.TAVRIN_JOURNEY_PORT ?? 18787);
 export const JOURNEY_WEB_BUILD = join(__dirname, '..', '..', 'dist-e2e');
