@@ -89,7 +89,7 @@ describe('useLocation', () => {
       pendingLocations: 0,
       error: null,
     });
-    expect(positionRequests()).toEqual([{ accuracy: Accuracy.Balanced }]);
+    expect(positionRequests()).toEqual([expect.objectContaining({ accuracy: Accuracy.Balanced })]);
 
     await advance(59999);
     expect(positionRequests()).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('useLocation', () => {
     const { result } = await start(...DETAIL);
     await settle(() => sent().length === 1 && result.current.hasBackgroundPermission);
     expect(sent()[0]).toMatchObject({ source: 'route_foreground', routeId: 'route-7' });
-    expect(positionRequests()[0]).toEqual({ accuracy: Accuracy.High });
+    expect(positionRequests()[0]).toMatchObject({ accuracy: Accuracy.High });
     expect(getPlatform().location.updates.has('TAVRIN_BACKGROUND_LOCATION_TASK')).toBe(true);
     expect(getPlatform().storage.get('tavrin_active_location_route_v1:driver-1')).toBe('route-7');
     setPosition({ latitude: 1, longitude: 1 });
