@@ -80,7 +80,7 @@ export function routeCard(page: Page, name: string): Locator {
 
 export async function openRoute(page: Page, name: string): Promise<void> {
   await routeCard(page, name).click();
-  await page.getByText(`Status: `, { exact: false }).first().waitFor();
+  await page.getByTestId('route-summary').getByText(name, { exact: true }).waitFor();
 }
 
 export type StoredRoute = {
@@ -91,13 +91,15 @@ export type StoredRoute = {
   operationalStatus: string | null;
 };
 
+const ROUTE_COLUMNS = `id, name, status, service_date AS serviceDate,
+  operational_status AS operationalStatus`;
+
 /** The courier's routes of one day, as the server keeps them. */
 export function routesOfDay(db: Db, courierId: string, day: string): StoredRoute[] {
   return db
     .prepare(
-      `SELECT id, name, status, service_date AS serviceDate,
-         operational_status AS operationalStatus
-       FROM routes WHERE courier_id = ? AND service_date = ? ORDER BY created_at`,
+      `SELECT ${ROUTE_COLUMNS} FROM routes
+       WHERE courier_id = ? AND service_date = ? ORDER BY created_at`,
     )
     .all(courierId, day) as StoredRoute[];
 }
@@ -118,13 +120,7 @@ export function todayRoute(journey: JourneyEnvironment, status: string): StoredR
 }
 
 export function storedRoute(db: Db, routeId: string): StoredRoute {
-  return db
-    .prepare(
-      `SELECT id, name, status, service_date AS serviceDate,
-         operational_status AS operationalStatus
-       FROM routes WHERE id = ?`,
-    )
-    .get(routeId) as StoredRoute;
+  return db.prepare(`SELECT ${ROUTE_COLUMNS} FROM routes WHERE id = ?`).get(routeId) as StoredRoute;
 }
 
 /** The dispatcher's side of the morning: the returning route is back, the assigned one is on its way. */
@@ -136,7 +132,7 @@ export function startAssignedRoute(world: JourneyEnvironment): StoredRoute {
       world.db,
       world.courier.id,
       routeId,
-      { status, notes: 'Preparo.' },
+      { status, notes: 'Movida pelo despacho.' },
       new Date(),
     );
   move(returning.id, 'delivered');
