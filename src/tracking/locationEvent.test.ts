@@ -56,6 +56,8 @@ describe('normalizeCapturedAt', () => {
     ['zero', 0, NOW],
     ['text that names no instant', 'ontem', NOW],
     ['a number beyond the calendar', 9e18, NOW],
+    ['an instant after the year 9999', Date.UTC(10000, 0, 1), NOW],
+    ['an instant before the year 0', Date.UTC(-1, 0, 1), NOW],
     ['an object', { at: 1 }, NOW],
   ])('turns %s into a 24-character UTC instant', (_label, value, expected) => {
     const result = normalizeCapturedAt(value);

@@ -29,6 +29,8 @@ export type LocationFix = {
   routeId?: unknown;
 };
 
+const CAPTURED_AT_LENGTH = 24;
+
 const ID_TEMPLATE = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
 
 /** A version-4 shaped identifier whose digits mix the clock with uniform random digits. */
@@ -54,7 +56,9 @@ export function normalizeCapturedAt(value: unknown): string {
   if (value !== undefined && value !== null && value !== '' && value !== 0) {
     if (typeof value === 'string' || typeof value === 'number' || value instanceof Date) {
       const date = new Date(value);
-      if (Number.isFinite(date.getTime())) return date.toISOString();
+      // Instants outside the years 0000 to 9999 have no place in the fixed 24-character form.
+      const text = Number.isFinite(date.getTime()) ? date.toISOString() : '';
+      if (text.length === CAPTURED_AT_LENGTH) return text;
     }
   }
   return new Date().toISOString();
