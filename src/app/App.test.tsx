@@ -106,4 +106,13 @@ describe('screen stack', () => {
       });
     },
   );
+
+  it('signs out to a login screen that still offers the remembered login', async () => {
+    getPlatform().secureStore.set('tavrin_last_login', '11987654321');
+    await openPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    expect(await screen.findByDisplayValue('11987654321')).toBeTruthy();
+    expect(headers().map((header) => header.title)).toEqual(['Tavrin']);
+    expect([...getPlatform().secureStore.keys()]).toEqual(['tavrin_last_login']);
+  });
 });
