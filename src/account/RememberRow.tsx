@@ -12,7 +12,8 @@ export function RememberRow({ checked, onToggle, disabled }: Props) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={LABEL}
-      accessibilityState={{ checked, disabled }}
+      accessibilityState={{ disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onToggle}
       style={[styles.row, disabled && styles.dimmed]}

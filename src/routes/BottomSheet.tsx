@@ -59,7 +59,8 @@ export function SheetOption({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
+      accessibilityState={{ disabled }}
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       style={[styles.option, selected && (warning ? styles.warningOption : styles.selectedOption)]}

@@ -20,7 +20,7 @@ export function HistoryFilterBar({
             key={filter.period}
             accessibilityRole="button"
             accessibilityLabel={filter.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChoose(filter.period)}
             style={[styles.filter, active && styles.activeFilter]}
           >

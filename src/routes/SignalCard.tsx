@@ -32,7 +32,8 @@ export function SignalCard(props: Props) {
             testID="availability-toggle"
             accessibilityRole="switch"
             accessibilityLabel="Disponibilidade"
-            accessibilityState={{ disabled: toggle.locked, checked: toggle.online }}
+            accessibilityState={{ disabled: toggle.locked }}
+            aria-checked={toggle.online}
             disabled={toggle.locked}
             onPress={props.onToggle}
             style={[
