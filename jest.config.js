@@ -41,7 +41,6 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/journeys/**/*.test.ts'],
       globalSetup: '<rootDir>/e2e/journeys/globalSetup.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      testTimeout: 120000,
     },
   ],
 };
