@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { notFound } from './errors';
+import { pageMeta } from './paging';
 import { changeStopStatus } from './routeActions';
 import { toStopRecord, type StopRow } from './routeStore';
 
@@ -33,7 +34,7 @@ export function listDeliveries(
     .all(...params, limit, (page - 1) * limit) as DeliveryRow[];
   return {
     data: rows.map(toDelivery),
-    meta: { page, limit, total, totalPages: Math.max(1, Math.ceil(total / limit)) },
+    meta: pageMeta(page, limit, total),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   findOwnRoute,
   recordRouteEvent,
   routeRecord,
+  routeStops,
   type RouteRow,
   type StopRow,
 } from './routeStore';
@@ -23,12 +24,6 @@ function readNotes(value: unknown): string | null {
   if (notes === null) throw badRequest('notes deve ser um texto.');
   if (notes.length > MAX_NOTES_LENGTH) throw badRequest('notes pode ter no máximo 500 caracteres.');
   return notes || null;
-}
-
-function stopRows(db: Db, routeId: string): StopRow[] {
-  return db
-    .prepare('SELECT * FROM route_stops WHERE route_id = ? ORDER BY sequence, rowid')
-    .all(routeId) as StopRow[];
 }
 
 const TIMESTAMP_OF: Record<string, string> = {
@@ -76,7 +71,7 @@ export function changeRouteStatus(
     const problem = routeMoveProblem(
       route.status,
       status,
-      stopRows(db, route.id).map((stop) => stop.status),
+      routeStops(db, route.id).map((stop) => stop.status),
     );
     if (problem) throw badRequest(problem);
     setRouteStatus(
@@ -95,7 +90,7 @@ export function changeRouteStatus(
 function settleRoute(db: Db, route: RouteRow, lastMove: 'delivered' | 'failed', now: Date): void {
   const outcome = outcomeAfterStop(
     route.return_to_pickup === 1,
-    stopRows(db, route.id).map((stop) => stop.status),
+    routeStops(db, route.id).map((stop) => stop.status),
     lastMove,
   );
   if (!outcome) return;

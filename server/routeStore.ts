@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { notFound, ROUTE_NOT_FOUND } from './errors';
 import { centsToText } from './money';
+import { pageMeta } from './paging';
 import { planRoute } from './routePlan';
 import type { JsonObject } from './validation';
 
@@ -116,8 +117,13 @@ export function findOwnRoute(db: Db, courierId: string, routeId: string): RouteR
   return row;
 }
 
+/** The stops of one route, in their sequence. */
+export function routeStops(db: Db, routeId: string): StopRow[] {
+  return stopsOf(db, [routeId]).get(routeId) ?? [];
+}
+
 export function routeRecord(db: Db, row: RouteRow) {
-  return toRouteRecord(row, stopsOf(db, [row.id]).get(row.id) ?? []);
+  return toRouteRecord(row, routeStops(db, row.id));
 }
 
 export type RouteFilter = { where: string; params: (string | number)[] };
@@ -148,7 +154,7 @@ export function listRouteRecords(
   );
   return {
     data: rows.map((row) => toRouteRecord(row, stops.get(row.id) ?? [])),
-    meta: { page, limit, total, totalPages: Math.max(1, Math.ceil(total / limit)) },
+    meta: pageMeta(page, limit, total),
   };
 }
 

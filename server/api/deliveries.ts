@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { changeDeliveryStatus, getDelivery, listDeliveries } from '../deliveries';
+import { readPage } from '../paging';
 import { caller } from './auth';
-import { readPage } from './routes';
 
 type Params = { deliveryId: string };
 

@@ -2,22 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { localDay } from '../calendar';
 import type { AppContext } from '../context';
+import { readPage } from '../paging';
 import { changeRouteStatus, changeStopStatus, reportIssue } from '../routeActions';
 import { readRouteFilter } from '../routeFilter';
 import { findOwnRoute, listRouteRecords, routeRecord } from '../routeStore';
-import { queryInteger } from '../validation';
 import { caller } from './auth';
 
 type RouteParams = { routeId: string };
 type StopParams = RouteParams & { stopId: string };
 type Query = Record<string, unknown>;
-
-export function readPage(query: Query): { page: number; limit: number } {
-  return {
-    page: queryInteger(query.page, 1, 1, 100_000, 'page deve ser um número inteiro a partir de 1.'),
-    limit: queryInteger(query.limit, 20, 1, 100, 'limit deve ser um número inteiro de 1 a 100.'),
-  };
-}
 
 export function registerRoutes(api: FastifyInstance, { db, config, now }: AppContext): void {
   api.get<{ Querystring: Query }>('/routes', async (request) => {
