@@ -1,19 +1,18 @@
 import type { ServerConfig } from './config';
-import { badRequest } from './errors';
+import { queryInteger } from './validation';
 
 /** Whether the build that asks is older than the published one, and whether it must update. */
 export function appVersionStatus(
   update: ServerConfig['appUpdate'],
   query: Record<string, unknown>,
 ) {
-  const raw = query.versionCode;
-  let versionCode = 0;
-  if (raw !== undefined && raw !== '') {
-    if (typeof raw !== 'string' || !/^\d+$/.test(raw)) {
-      throw badRequest('versionCode deve ser um número inteiro.');
-    }
-    versionCode = Number(raw);
-  }
+  const versionCode = queryInteger(
+    query.versionCode,
+    0,
+    0,
+    Number.MAX_SAFE_INTEGER,
+    'versionCode deve ser um número inteiro.',
+  );
   const outdated = update.mode !== 'none' && versionCode < update.latestVersionCode;
   const latest = {
     latestVersion: update.latestVersion,
