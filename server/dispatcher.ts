@@ -3,7 +3,7 @@ import type { ServerConfig } from './config';
 import { findCourierByPhone } from './couriers';
 import type { Db } from './db';
 import { BASE, PLACES, stopsAtPlaces } from './places';
-import { insertRoute, routeRecord, type RouteRow } from './routeStore';
+import { findOwnRoute, insertRoute, routeRecord } from './routeStore';
 import { seedDemo } from './seed';
 import { revokeSessions } from './sessions';
 
@@ -32,10 +32,11 @@ export function assignRoute(
   ) {
     throw new Error(`--stops must be a whole number from 1 to ${PLACES.length}.`);
   }
+  const owner = courierId(db, assignment.phone);
   const first = Math.floor(random() * PLACES.length);
   const stops = stopsAtPlaces(first, assignment.stops, 20_000 + Math.floor(random() * 70_000));
   const id = insertRoute(db, {
-    courierId: courierId(db, assignment.phone),
+    courierId: owner,
     name:
       assignment.name?.trim() ||
       `Nova rota ${localTime(now, config.timeZone)} - ${assignment.stops} parada(s)`,
@@ -47,7 +48,7 @@ export function assignRoute(
     kmRateCents: config.kmRateCents,
     createdAt: now,
   });
-  return routeRecord(db, db.prepare('SELECT * FROM routes WHERE id = ?').get(id) as RouteRow);
+  return routeRecord(db, findOwnRoute(db, owner, id));
 }
 
 export type RouteEventRow = {

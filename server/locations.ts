@@ -93,9 +93,7 @@ export function storeLocationEvent(db: Db, courierId: string, event: LocationInp
       ownRoute ? event.routeId : null,
       now.toISOString(),
     );
-  return result.changes === 1
-    ? { success: true, duplicate: false, clientEventId: event.clientEventId }
-    : { success: true, duplicate: true, clientEventId: event.clientEventId };
+  return { success: true, duplicate: result.changes === 0, clientEventId: event.clientEventId };
 }
 
 export type StoredLocation = {
