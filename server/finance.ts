@@ -40,7 +40,11 @@ export function financeSummary(routes: PaidRoute[], month: string, now: Date, ru
     .map((route) => ({ ...route, day: localDay(new Date(route.deliveredAt), rules.timeZone) }))
     .sort((a, b) => a.deliveredAt.localeCompare(b.deliveredAt));
   const byDay = new Map<string, typeof dated>();
-  dated.forEach((route) => byDay.set(route.day, [...(byDay.get(route.day) ?? []), route]));
+  dated.forEach((route) => {
+    const day = byDay.get(route.day);
+    if (day) day.push(route);
+    else byDay.set(route.day, [route]);
+  });
 
   const totalsOf = (day: string): DayTotals => {
     const paid = byDay.get(day) ?? [];
@@ -52,21 +56,19 @@ export function financeSummary(routes: PaidRoute[], month: string, now: Date, ru
 
   const today = totalsOf(localDay(now, rules.timeZone));
   const monthRoutes = dated.filter((route) => monthOf(route.day) === month);
-  const workedDays = [...byDay.keys()]
+  const monthDays = [...byDay.keys()]
     .filter((day) => monthOf(day) === month)
     .sort()
-    .map((day) => {
-      const totals = totalsOf(day);
-      return {
-        date: day,
-        dayType: dayTypeOf(day),
-        dailyRate: centsToText(totals.dailyCents),
-        routesAmount: centsToText(totals.routesCents),
-        totalAmount: centsToText(totals.dailyCents + totals.routesCents),
-        routesCount: byDay.get(day)?.length ?? 0,
-      };
-    });
-  const monthDaily = workedDays.reduce((sum, day) => sum + totalsOf(day.date).dailyCents, 0);
+    .map((day) => ({ day, totals: totalsOf(day) }));
+  const workedDays = monthDays.map(({ day, totals }) => ({
+    date: day,
+    dayType: dayTypeOf(day),
+    dailyRate: centsToText(totals.dailyCents),
+    routesAmount: centsToText(totals.routesCents),
+    totalAmount: centsToText(totals.dailyCents + totals.routesCents),
+    routesCount: byDay.get(day)?.length ?? 0,
+  }));
+  const monthDaily = monthDays.reduce((sum, { totals }) => sum + totals.dailyCents, 0);
   const monthRoutesCents = monthRoutes.reduce((sum, route) => sum + route.costCents, 0);
 
   return {
