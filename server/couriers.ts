@@ -36,7 +36,7 @@ const MAX_NAME_LENGTH = 120;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Logins are phone numbers; "(19) 99876-5432" and "19998765432" name the same courier. */
-export function normalizePhone(login: string): string {
+function normalizePhone(login: string): string {
   return login.replace(/\D/g, '');
 }
 

@@ -17,7 +17,7 @@ export type FinanceRules = { dailyRateCents: number; timeZone: string };
 type DayTotals = { dailyCents: number; routesCents: number };
 
 /** Monday to Friday pay a full daily rate, Saturday half of it, Sunday none. */
-export function dayTypeOf(day: string): 'weekday' | 'saturday' | 'sunday' {
+function dayTypeOf(day: string): 'weekday' | 'saturday' | 'sunday' {
   const weekday = weekdayOf(day);
   if (weekday === 0) return 'sunday';
   return weekday === 6 ? 'saturday' : 'weekday';

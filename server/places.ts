@@ -33,7 +33,7 @@ export const PLACES: PlacePoint[] = [
   },
 ];
 
-export const CUSTOMERS = [
+const CUSTOMERS = [
   'Mariana Souza',
   'João Pereira',
   'Ana Beatriz Lima',

@@ -1,6 +1,6 @@
 // The moves a courier may make on a route and its stops, as pure rules over statuses.
 
-export const RUNNING_STATUSES = ['on_route', 'in_progress'];
+const RUNNING_STATUSES = ['on_route', 'in_progress'];
 export const RETURN_TO_BASE_PENDING = 'return_to_base_pending';
 
 const ROUTE_MOVES: Record<string, string[]> = {

@@ -64,7 +64,7 @@ export function toStopRecord(stop: StopRow) {
   };
 }
 
-export function toRouteRecord(route: RouteRow, stops: StopRow[]) {
+function toRouteRecord(route: RouteRow, stops: StopRow[]) {
   return {
     id: route.id,
     name: route.name,
