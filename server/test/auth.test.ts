@@ -1,5 +1,11 @@
 import { revokeSessions } from '../sessions';
-import { routeFor, signedInCourier, startTestServer, type TestServer } from './helpers';
+import {
+  firstStopId,
+  routeFor,
+  signedInCourier,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const SECURED: [string, string][] = [
   ['GET', '/api/mobile/me'],
@@ -29,11 +35,7 @@ describe('authentication', () => {
     server = await startTestServer();
     courier = await signedInCourier(server);
     routeId = routeFor(server, courier.id);
-    stopId = (
-      server.db.prepare('SELECT id FROM route_stops WHERE route_id = ?').get(routeId) as {
-        id: string;
-      }
-    ).id;
+    stopId = firstStopId(server, routeId);
   });
 
   const send = (method: string, path: string, headers: Record<string, string> = {}) =>

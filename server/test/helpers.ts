@@ -105,3 +105,11 @@ export function routeFor(
     ...rest,
   });
 }
+
+/** The id of the route's first stop. */
+export function firstStopId(server: TestServer, routeId: string): string {
+  const row = server.db
+    .prepare('SELECT id FROM route_stops WHERE route_id = ? ORDER BY sequence')
+    .get(routeId) as { id: string };
+  return row.id;
+}

@@ -1,4 +1,10 @@
-import { routeFor, signedInCourier, startTestServer, type TestServer } from './helpers';
+import {
+  firstStopId,
+  routeFor,
+  signedInCourier,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 describe("one courier and another's routes", () => {
   let server: TestServer;
@@ -12,11 +18,7 @@ describe("one courier and another's routes", () => {
     owner = await signedInCourier(server);
     other = await signedInCourier(server);
     routeId = routeFor(server, owner.id, { status: 'on_route' });
-    stopId = (
-      server.db.prepare('SELECT id FROM route_stops WHERE route_id = ?').get(routeId) as {
-        id: string;
-      }
-    ).id;
+    stopId = firstStopId(server, routeId);
   });
 
   const ATTEMPTS: [string, string, unknown, string][] = [
