@@ -155,6 +155,11 @@ export const battery = {
   isAvailableAsync: async () => true,
 };
 
+function notificationPermission() {
+  const { permission } = getPlatform().notifications;
+  return { ...permission, granted: permission.status === 'granted' };
+}
+
 export function notificationsModule() {
   return {
     __esModule: true,
@@ -175,16 +180,10 @@ export function notificationsModule() {
       getPlatform().notifications.channels.push({ id, channel });
       return channel;
     },
-    getPermissionsAsync: async () => ({
-      ...getPlatform().notifications.permission,
-      granted: getPlatform().notifications.permission.status === 'granted',
-    }),
+    getPermissionsAsync: async () => notificationPermission(),
     requestPermissionsAsync: async () => {
       getPlatform().notifications.permissionRequests += 1;
-      return {
-        ...getPlatform().notifications.permission,
-        granted: getPlatform().notifications.permission.status === 'granted',
-      };
+      return notificationPermission();
     },
     scheduleNotificationAsync: async (request: {
       identifier?: string;

@@ -1,8 +1,6 @@
 // The fake native side of the app for jest: one state object that tests control and inspect.
 // It lives on globalThis so that it survives jest.resetModules()/isolateModules(), which tests use
 // to model a process restart (module state rebuilt, device stores kept).
-import type { ReactElement } from 'react';
-
 export type PermissionState = {
   status: 'granted' | 'denied' | 'undetermined';
   canAskAgain: boolean;
@@ -230,5 +228,3 @@ export function lastWebView(): WebViewInstance | undefined {
   const views = getPlatform().webViews;
   return views[views.length - 1];
 }
-
-export type FakeElement = ReactElement;

@@ -68,9 +68,11 @@ async function answer(response: ServerResponse, reply: Reply): Promise<void> {
   response.end(payload);
 }
 
+const NOT_FOUND: Reply = { status: 404, body: { message: 'Not found' } };
+
 export async function startTestServer(): Promise<TestServer> {
   const handlers = new Map<string, Handler | Reply>();
-  let fallbackHandler: Handler | Reply = { status: 404, body: { message: 'Not found' } };
+  let fallbackHandler: Handler | Reply = NOT_FOUND;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
 
@@ -113,7 +115,7 @@ export async function startTestServer(): Promise<TestServer> {
     reset() {
       handlers.clear();
       requests.length = 0;
-      fallbackHandler = { status: 404, body: { message: 'Not found' } };
+      fallbackHandler = NOT_FOUND;
     },
     close() {
       sockets.forEach((socket) => socket.destroy());

@@ -1,4 +1,5 @@
 import type { DriverProfile } from '../src/backend/records';
+import { DRIVER_KEY, TOKEN_KEY } from '../src/session/sessionStore';
 import { getPlatform } from './fakePlatform';
 
 export const TEST_DRIVER: DriverProfile = {
@@ -13,6 +14,6 @@ export const TEST_DRIVER: DriverProfile = {
 /** Puts a signed-in session into the fake secure store, as a sign-in would leave it. */
 export function storeSession(token = 'token-1', driver: DriverProfile = TEST_DRIVER): void {
   const store = getPlatform().secureStore;
-  store.set('brisel_token', token);
-  store.set('brisel_driver', JSON.stringify(driver));
+  store.set(TOKEN_KEY, token);
+  store.set(DRIVER_KEY, JSON.stringify(driver));
 }
