@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 
+import { encodePolyline as encodePoints } from '../../server/polyline';
 import {
   LEAFLET_CSS_INTEGRITY,
   LEAFLET_CSS_URL,
@@ -72,21 +73,7 @@ export function withInlineLibrary(html: string): string {
   return replaced;
 }
 
-/** Encodes coordinates in the Encoded Polyline Algorithm Format, precision 1e5. */
+/** The path of [latitude, longitude] pairs as the backend encodes it. */
 export function encodePolyline(coordinates: [number, number][]): string {
-  let previous = [0, 0];
-  let text = '';
-  for (const coordinate of coordinates) {
-    const scaled = coordinate.map((value) => Math.round(value * 1e5));
-    for (const delta of [scaled[0] - previous[0], scaled[1] - previous[1]]) {
-      let value = delta < 0 ? ~(delta << 1) : delta << 1;
-      while (value >= 0x20) {
-        text += String.fromCharCode((0x20 | (value & 0x1f)) + 63);
-        value >>= 5;
-      }
-      text += String.fromCharCode(value + 63);
-    }
-    previous = scaled;
-  }
-  return text;
+  return encodePoints(coordinates.map(([latitude, longitude]) => ({ latitude, longitude })));
 }
