@@ -79,23 +79,31 @@ describe('the printed statement', () => {
     return pdfText(await printToPdf(page, html));
   }
 
-  it('prints the courier, the month, the amounts, the days and the routes', async () => {
-    const text = await printedText(statement());
+  // The statement of the month above, printed once for every line checked in it.
+  let defaultText: Promise<string> | undefined;
+  const defaultStatement = () => (defaultText ??= printedText(statement()));
 
-    expect(lineWith(text, 'Entregador:')).toBe('Entregador: Carla Souza');
-    expect(lineWith(text, 'Telefone:')).toBe('Telefone: 19998765432');
-    expect(lineWith(text, 'Mês:')).toBe('Mês: 2026-06');
-    expect(lineWith(text, 'Gerado em:')).toBe('Gerado em: 20/06/2026, 09:05:07');
-    expect(lineWith(text, 'Celular/Login')).toBe('Celular/Login 19998765432');
-    expect(lineWith(text, 'Total do mês')).toBe('Total do mês Diárias Rotas/KM');
-    expect(lineWith(text, 'R$ 412,50')).toBe('R$ 412,50 R$ 150,00 R$ 262,50');
-    expect(lineWith(text, '2026-06-05')).toBe(
-      '2026-06-05 Diária inteira 2 R$ 100,00 R$ 80,00 R$ 180,00',
-    );
-    expect(lineWith(text, 'Centro manhã')).toBe(
-      'Centro manhã 05/06/2026, 12:04 4 12,30 km R$ 45,00',
-    );
-    expect(text).toContain('Relatório gerado pelo www.tavrin.com.br');
+  it.each([
+    ['Entregador:', 'Entregador: Carla Souza'],
+    ['Telefone:', 'Telefone: 19998765432'],
+    ['Mês:', 'Mês: 2026-06'],
+    ['Gerado em:', 'Gerado em: 20/06/2026, 09:05:07'],
+    ['Celular/Login', 'Celular/Login 19998765432'],
+    ['Total do mês', 'Total do mês Diárias Rotas/KM'],
+    ['R$ 412,50', 'R$ 412,50 R$ 150,00 R$ 262,50'],
+    // Each worked day with the rule of its daily rate.
+    ['2026-06-05', '2026-06-05 Diária inteira 2 R$ 100,00 R$ 80,00 R$ 180,00'],
+    ['2026-06-06', '2026-06-06 Meia diária 1 R$ 50,00 R$ 40,00 R$ 90,00'],
+    ['2026-06-07', '2026-06-07 Sem diária automática 1 R$ 0,00 R$ 30,00 R$ 30,00'],
+    ['Centro manhã', 'Centro manhã 05/06/2026, 12:04 4 12,30 km R$ 45,00'],
+    // A route without delivery time or stop count.
+    ['Sem horário', 'Sem horário — — 7,00 km R$ 20,00'],
+  ])('prints the line with %s as "%s"', async (piece, line) => {
+    expect(lineWith(await defaultStatement(), piece)).toBe(line);
+  });
+
+  it('prints the site the statement comes from', async () => {
+    expect(await defaultStatement()).toContain('Relatório gerado pelo www.tavrin.com.br');
   });
 
   it('prints names holding markup as those characters and interprets none of it', async () => {
@@ -111,12 +119,11 @@ describe('the printed statement', () => {
       `Entregador: <img src=x onerror="window.__injected=1">Zé & "Ana" <b>O'Neil</b>`,
     );
     expect(lineWith(text, 'Rota <i>')).toContain(`Rota <i>A&B</i> "x"`);
-    const page_ = page;
-    expect(await page_.evaluate(() => (window as { __injected?: number }).__injected)).toBe(
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBe(
       undefined,
     );
-    expect(await page_.locator('img').count()).toBe(1);
-    expect(await page_.locator('b, i').count()).toBe(0);
+    expect(await page.locator('img').count()).toBe(1);
+    expect(await page.locator('b, i').count()).toBe(0);
   });
 
   it('prints "-" in the courier box and "—" in the data table without a phone', async () => {
@@ -124,23 +131,6 @@ describe('the printed statement', () => {
 
     expect(lineWith(text, 'Telefone:')).toBe('Telefone: -');
     expect(lineWith(text, 'Celular/Login')).toBe('Celular/Login —');
-  });
-
-  it('names the rule of each worked day', async () => {
-    const text = await printedText(statement());
-
-    expect(lineWith(text, '2026-06-06')).toBe(
-      '2026-06-06 Meia diária 1 R$ 50,00 R$ 40,00 R$ 90,00',
-    );
-    expect(lineWith(text, '2026-06-07')).toBe(
-      '2026-06-07 Sem diária automática 1 R$ 0,00 R$ 30,00 R$ 30,00',
-    );
-  });
-
-  it('prints "—" for a route without delivery time or stop count', async () => {
-    const text = await printedText(statement());
-
-    expect(lineWith(text, 'Sem horário')).toBe('Sem horário — — 7,00 km R$ 20,00');
   });
 
   it('prints the fallbacks before any load: default courier, zero amounts, empty tables', async () => {
