@@ -50,9 +50,12 @@ for (const [name, exports] of Object.entries(nativeStandIns)) {
 const load = Module.createRequire(__filename);
 const queue: typeof import('../src/tracking/locationQueue') = load('../src/tracking/locationQueue');
 const { api }: typeof import('../src/backend/client') = load('../src/backend/client');
+const { DRIVER_KEY, TOKEN_KEY }: typeof import('../src/session/sessionStore') = load(
+  '../src/session/sessionStore',
+);
 
 const DRIVER_ID = 'bench-driver';
-const QUEUE_KEY = `tavrin_location_queue_v1:${DRIVER_ID}`;
+const QUEUE_KEY = queue.queueKey(DRIVER_ID);
 const ENQUEUES = 2000;
 const ROUNDS = 11;
 
@@ -135,8 +138,8 @@ async function main(): Promise<void> {
     return { body: { success: true, duplicate } };
   });
   api.defaults.baseURL = server.url;
-  secure.set('brisel_token', 'bench-token');
-  secure.set('brisel_driver', JSON.stringify({ id: DRIVER_ID, name: 'Bench' }));
+  secure.set(TOKEN_KEY, 'bench-token');
+  secure.set(DRIVER_KEY, JSON.stringify({ id: DRIVER_ID, name: 'Bench' }));
 
   await timeFlush(150); // warm-up: connections, compiled code
 
