@@ -1,22 +1,21 @@
 // One command for the demo: the local backend and the web build of the app, both on 127.0.0.1.
 import { spawn } from 'node:child_process';
 
+import { readServerConfig } from '../server/config';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../src/session/buildSettings';
 import { exportWeb } from './exportWeb';
 import { startStaticServer } from './staticServer';
 
-const backendPort = Number(process.env.TAVRIN_SERVER_PORT ?? 8787);
 const webPort = Number(process.env.TAVRIN_WEB_PORT ?? 8081);
-const backendUrl = `http://127.0.0.1:${backendPort}`;
 
 async function main(): Promise<void> {
+  // The backend reads its own settings; the web build is pointed at the address they give.
+  const { host, port } = readServerConfig();
+  const backendUrl = `http://${host}:${port}`;
   console.log('Building the web app...');
   exportWeb('dist-web', backendUrl);
 
-  const backend = spawn('npx', ['tsx', 'server/main.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, TAVRIN_SERVER_PORT: String(backendPort) },
-  });
+  const backend = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
   const web = await startStaticServer('dist-web', webPort);
 
   console.log('');
