@@ -1,10 +1,9 @@
 // Asks the backend for a newer build after each panel refresh and before each availability change,
 // and announces it at most once every five minutes for the whole process.
-import { Linking } from 'react-native';
-
 import { showAlert, type DialogButton } from '../app/dialogs';
 import { getMobileAppVersionStatus } from '../backend/operations';
 import type { AppVersionStatus } from '../backend/records';
+import { openExternalUrl } from '../maps/externalLinks';
 
 export const UPDATE_PROMPT_INTERVAL_MS = 300000;
 
@@ -19,12 +18,8 @@ export function isDownloadAddress(url: string): boolean {
 }
 
 async function openDownload(url: string): Promise<void> {
-  try {
-    if (!isDownloadAddress(url)) throw new Error('not a web address');
-    await Linking.openURL(url.trim());
-  } catch {
-    showAlert('Erro', 'Não foi possível abrir o link de atualização.');
-  }
+  const opened = isDownloadAddress(url) && (await openExternalUrl(url.trim()));
+  if (!opened) showAlert('Erro', 'Não foi possível abrir o link de atualização.');
 }
 
 function showUpdateDialog(status: AppVersionStatus, mandatory: boolean): void {
