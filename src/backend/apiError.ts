@@ -14,3 +14,10 @@ export class ApiError extends Error {
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError;
 }
+
+/** True when the failure carries the given code, also when it came as a text ("401"). */
+export function hasFailureCode(error: unknown, code: number): boolean {
+  const found =
+    error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : 0;
+  return Number(found) === code;
+}

@@ -1,4 +1,5 @@
 // What the courier's panel derives from the profile, the listed routes, the heartbeat and the clock.
+import { hasFailureCode } from '../backend/apiError';
 import type { DriverProfile, OperationalBreak, Route } from '../backend/records';
 import {
   isActiveStatus,
@@ -196,6 +197,5 @@ export function getLunchChange(lunchActive: boolean): LunchChange {
 
 /** True when the failure is the backend refusing the session. */
 export function isUnauthorized(error: unknown): boolean {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return Number(code) === 401;
+  return hasFailureCode(error, 401);
 }

@@ -1,5 +1,6 @@
 // The rules of the route detail screen: what it derives from a route, which actions it offers, the
 // texts of its dialogs and the notes it sends. Pure, so the screen only wires them up.
+import { hasFailureCode } from '../backend/apiError';
 import { toNumber } from '../backend/readers';
 import type { Route, RouteStop } from '../backend/records';
 import { formatBRL, getFinalRouteMessage, sortStops } from './routeFormat';
@@ -209,8 +210,7 @@ export function formatRouteCost(cost: number): string {
 
 /** A failure whose code, taken as a number, is 404: the route is gone. */
 export function isNotFoundFailure(error: unknown): boolean {
-  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : 0;
-  return Number(code) === 404;
+  return hasFailureCode(error, 404);
 }
 
 /** The three lines of a stop in the selection sheets. */
