@@ -1,12 +1,8 @@
-// Formatters of the finance screen and its statement. Unlike the route formatters they accept
-// absent values and numbers held in texts, as the finance answer carries both.
+// Formatters of the finance screen and its statement. They read absent values and numbers held in
+// texts, as the finance answer carries both, and print them with the route formatters.
 import { toNumber } from '../backend/readers';
+import { formatBRL, formatKm as formatKmNumber } from '../routes/routeFormat';
 
-const currency = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-const twoDecimals = new Intl.NumberFormat('pt-BR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
 const dateTimeOptions: Intl.DateTimeFormatOptions = {
   day: '2-digit',
   month: '2-digit',
@@ -25,12 +21,12 @@ function amountOf(value: unknown): number {
 
 /** R$ 1.234,50; an absent or unreadable value counts as 0. */
 export function formatCurrency(value: unknown): string {
-  return currency.format(amountOf(value));
+  return formatBRL(amountOf(value));
 }
 
 /** 1.234,50 km; an absent or unreadable value counts as 0. */
 export function formatKm(value: unknown): string {
-  return `${twoDecimals.format(amountOf(value))} km`;
+  return formatKmNumber(amountOf(value));
 }
 
 function readDate(value: string | number): Date {
