@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isApiError } from '../backend/apiError';
 import { startBackgroundLocationTracking } from './backgroundLocation';
 import { getBatteryPercent } from './battery';
 import { getCurrentPosition } from './location';
@@ -64,7 +63,7 @@ const INITIAL_STATE: LocationState = {
 };
 
 function failureText(failure: unknown): string {
-  if (isApiError(failure) && failure.userMessage) return failure.userMessage;
+  // An ApiError's message is its text for the courier.
   if (failure instanceof Error && failure.message) return failure.message;
   return DISPATCH_FAILED_MESSAGE;
 }
@@ -95,10 +94,8 @@ export function useLocation(
   }, [publish]);
 
   const dispatchLocation = useCallback(async () => {
-    if (!hasPermission.current && !(await refreshForegroundPermission())) {
-      publish({ error: PERMISSION_DENIED_MESSAGE });
-      return;
-    }
+    // A refusal is already published by the permission check.
+    if (!hasPermission.current && !(await refreshForegroundPermission())) return;
     publish({ isSending: true, error: null });
     try {
       const position = await getCurrentPosition(requireBackground ? 'high' : 'balanced');
