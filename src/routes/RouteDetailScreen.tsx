@@ -136,8 +136,6 @@ export default function RouteDetailScreen({
     }, [loadRoute]),
   );
 
-  const refreshAfterAction = loadRoute;
-
   /** Runs one confirmed action under the busy flag; any failure shows "Erro". */
   const runBusy = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -158,7 +156,7 @@ export default function RouteDetailScreen({
         await stopBackgroundLocationTracking();
         alertThenReturn('Sucesso', change.success);
       } else {
-        await refreshAfterAction();
+        await loadRoute();
         showAlert('Sucesso', change.success);
       }
     });
@@ -179,7 +177,7 @@ export default function RouteDetailScreen({
       setDeliverySheetOpen(false);
       setSelectedStopId(null);
       if (!last) {
-        await refreshAfterAction();
+        await loadRoute();
         showAlert('Sucesso', STOP_DELIVERED_MESSAGE);
         return;
       }
@@ -235,7 +233,7 @@ export default function RouteDetailScreen({
         await stopBackgroundLocationTracking();
         alertThenReturn(ISSUE_REPORTED_TITLE, outcome);
       } else {
-        await refreshAfterAction();
+        await loadRoute();
         showAlert(ISSUE_REPORTED_TITLE, outcome);
       }
     });
