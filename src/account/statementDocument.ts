@@ -1,5 +1,6 @@
 // The monthly statement as one HTML document for the PDF printer. Every value from the backend
 // goes through escapeHtml, so names holding markup print as plain characters.
+import { nonEmptyText } from '../backend/readers';
 import type { DriverProfile, FinanceMonth, FinanceRouteEntry, WorkedDay } from '../backend/records';
 import {
   ABSENT_VALUE,
@@ -34,10 +35,6 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
 /** The pt-BR date with time, as the statement's "Gerado em" shows it. */
 export function formatAssemblyTime(date: Date): string {
   return date.toLocaleString('pt-BR', { hourCycle: 'h23' });
@@ -68,7 +65,7 @@ function workedDayRow(day: WorkedDay): unknown[] {
 
 function routeRow(route: FinanceRouteEntry): unknown[] {
   return [
-    textOr(route.name, 'Rota sem nome'),
+    nonEmptyText(route.name) ?? 'Rota sem nome',
     formatDateTime(route.deliveredAt),
     route.stopsCount,
     formatKm(route.distanceKm),
@@ -113,10 +110,10 @@ export function buildStatementHtml({
   assembledAt,
   productWebsite,
 }: StatementInputs): string {
-  const courierName = textOr(profile?.name, 'Entregador');
-  const boxPhone = textOr(profile?.phone, '-');
-  const tablePhone = textOr(profile?.phone, ABSENT_VALUE);
-  const statementMonth = textOr(month?.month, selectedMonth);
+  const courierName = nonEmptyText(profile?.name) ?? 'Entregador';
+  const boxPhone = nonEmptyText(profile?.phone) ?? '-';
+  const tablePhone = nonEmptyText(profile?.phone) ?? ABSENT_VALUE;
+  const statementMonth = nonEmptyText(month?.month) ?? selectedMonth;
   const workedDays = Array.isArray(month?.workedDays) ? month.workedDays : [];
   const routes = Array.isArray(month?.routes) ? month.routes : [];
 

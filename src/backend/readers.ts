@@ -40,7 +40,8 @@ export function getRouteEstimatedCost(route: Route): number {
   return option ? optionNumber(option.estimatedCost, option.cost) : 0;
 }
 
-function nonEmptyText(value: unknown): string | null {
+/** The text itself, or none for an empty text or anything that is not a text. */
+export function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 

@@ -2,6 +2,7 @@
 // and announces it at most once every five minutes for the whole process.
 import { showAlert, type DialogButton } from '../app/dialogs';
 import { getMobileAppVersionStatus } from '../backend/operations';
+import { nonEmptyText } from '../backend/readers';
 import type { AppVersionStatus } from '../backend/records';
 import { openExternalUrl } from '../maps/externalLinks';
 
@@ -24,10 +25,7 @@ async function openDownload(url: string): Promise<void> {
 
 function showUpdateDialog(status: AppVersionStatus, mandatory: boolean): void {
   const apkUrl = typeof status.apkUrl === 'string' ? status.apkUrl : '';
-  const message =
-    typeof status.message === 'string' && status.message !== ''
-      ? status.message
-      : DEFAULT_UPDATE_MESSAGE;
+  const message = nonEmptyText(status.message) ?? DEFAULT_UPDATE_MESSAGE;
   const buttons: DialogButton[] = [];
   if (apkUrl !== '') {
     buttons.push({ text: 'Atualizar app', onPress: () => void openDownload(apkUrl) });

@@ -1,5 +1,6 @@
 // What the courier's panel derives from the profile, the listed routes, the heartbeat and the clock.
 import { hasFailureCode } from '../backend/apiError';
+import { nonEmptyText } from '../backend/readers';
 import type { DriverProfile, OperationalBreak, Route } from '../backend/records';
 import {
   isActiveStatus,
@@ -40,8 +41,7 @@ export function isRouteUnavailable(route: Route, activeRoute: boolean): boolean 
 
 /** The availability as shown: the profile's, or "online" when it has none. */
 export function getAvailability(profile: DriverProfile | null | undefined, fallback = ONLINE) {
-  const status = profile?.availabilityStatus;
-  return typeof status === 'string' && status !== '' ? status : fallback;
+  return nonEmptyText(profile?.availabilityStatus) ?? fallback;
 }
 
 export function getOperationalBreak(
