@@ -8,6 +8,7 @@ import {
   isOperationalStatus,
   isRunningStatus,
 } from './routeStatus';
+import { toValidDate } from './routeFormat';
 
 export const PANEL_REFRESH_INTERVAL_MS = 15000;
 export const PANEL_HEARTBEAT_INTERVAL_MS = 60000;
@@ -86,25 +87,17 @@ export function isLunchOverdue(
   return isLunchActive(profile, availability) && !isWithinLunchWindow(now);
 }
 
-function readDate(value: unknown): Date | null {
-  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) {
-    return null;
-  }
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 /** "12:05" in local time; a value that is not a date is shown as received. */
 export function formatBreakStart(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
-  const date = readDate(value);
+  const date = toValidDate(value);
   return date
     ? date.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' })
     : String(value);
 }
 
 export function formatLastSent(value: unknown): string | null {
-  const date = readDate(value);
+  const date = toValidDate(value);
   return date ? date.toLocaleTimeString('pt-BR') : null;
 }
 

@@ -21,6 +21,15 @@ export function getStopCount(route: Route): number {
   return getRouteStops(route).length;
 }
 
+/** A date, or a text or number read as one; none when it is not a valid date. */
+export function toValidDate(value: unknown): Date | null {
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) {
+    return null;
+  }
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 const kmFormat = new Intl.NumberFormat('pt-BR', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,

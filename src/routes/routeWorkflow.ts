@@ -3,7 +3,7 @@
 import { hasFailureCode } from '../backend/apiError';
 import { toNumber } from '../backend/readers';
 import type { Route, RouteStop } from '../backend/records';
-import { formatBRL, getFinalRouteMessage, sortStops } from './routeFormat';
+import { formatBRL, getFinalRouteMessage, sortStops, toValidDate } from './routeFormat';
 import {
   FINAL_ROUTE_STATUSES,
   RETURN_TO_BASE_PENDING,
@@ -224,11 +224,8 @@ export function describeStopOption(stop: RouteStop): [string, string, string] {
 
 /** The last send as a pt-BR date and time; a text or number is read as a date first. */
 export function formatLastSent(lastSent: unknown): string | null {
-  let date: Date | null = null;
-  if (lastSent instanceof Date) date = lastSent;
-  else if (typeof lastSent === 'string' || typeof lastSent === 'number') date = new Date(lastSent);
-  if (!date || Number.isNaN(date.getTime())) return null;
-  return date.toLocaleString('pt-BR');
+  const date = toValidDate(lastSent);
+  return date ? date.toLocaleString('pt-BR') : null;
 }
 
 export function describeQueuedLocations(pending: number): string {
