@@ -18,7 +18,7 @@ import {
   getActiveLocationRouteId,
   setActiveLocationRouteId,
 } from './locationQueue';
-import { normalizeCapturedAt } from './locationEvent';
+import { positionFix } from './locationEvent';
 import { toQueuedAccuracy } from './locationRules';
 
 export const TAVRIN_BACKGROUND_LOCATION_TASK = 'TAVRIN_BACKGROUND_LOCATION_TASK';
@@ -50,17 +50,9 @@ async function dispatchBackgroundLocation(fix: BackgroundFix): Promise<void> {
   if (accuracy === null) return;
   const battery = await getBatteryPercent();
   const routeId = await getActiveLocationRouteId();
-  await enqueueAndSyncLocation({
-    latitude: position.latitude,
-    longitude: position.longitude,
-    accuracy,
-    heading: position.heading,
-    speed: position.speed,
-    battery,
-    source: 'background',
-    capturedAt: normalizeCapturedAt(position.timestamp),
-    ...(routeId ? { routeId } : {}),
-  });
+  await enqueueAndSyncLocation(
+    positionFix(position, { accuracy, battery, source: 'background', routeId }),
+  );
 }
 
 async function handleWake({ data, error }: TaskManager.TaskManagerTaskBody<unknown>) {

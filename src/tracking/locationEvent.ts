@@ -1,5 +1,7 @@
 import { getRandomValues } from 'expo-crypto';
 
+import type { Position } from './location';
+
 /** One fix as kept in the queue and, unchanged, the body sent to the backend. */
 export type LocationEvent = {
   clientEventId: string;
@@ -70,6 +72,21 @@ function isNonEmptyText(value: unknown): value is string {
 
 function orNull<T>(value: T | undefined | null): T | null {
   return value === undefined || value === null ? null : value;
+}
+
+/** A position from the location service as a fix to queue, with what its producer adds. */
+export function positionFix(
+  position: Position,
+  extra: { accuracy: number; battery: number | null; source: string; routeId?: string | null },
+): LocationFix {
+  return {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    heading: position.heading,
+    speed: position.speed,
+    capturedAt: position.timestamp,
+    ...extra,
+  };
 }
 
 export function buildQueuedPayload(fix: LocationFix): LocationEvent {

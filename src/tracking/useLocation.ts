@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startBackgroundLocationTracking } from './backgroundLocation';
 import { getBatteryPercent } from './battery';
 import { getCurrentPosition } from './location';
-import { normalizeCapturedAt } from './locationEvent';
+import { positionFix } from './locationEvent';
 import {
   ensureBackgroundLocationForRoute,
   ensureRequiredForegroundLocation,
@@ -112,17 +112,14 @@ export function useLocation(
         publish({ ...shown, error: LOW_ACCURACY_MESSAGE });
         return;
       }
-      const { event, sync } = await enqueueAndSyncLocation({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        accuracy,
-        heading: position.heading,
-        speed: position.speed,
-        battery,
-        source: requireBackground ? 'route_foreground' : 'mobile',
-        capturedAt: normalizeCapturedAt(position.timestamp),
-        ...(routeId ? { routeId } : {}),
-      });
+      const { event, sync } = await enqueueAndSyncLocation(
+        positionFix(position, {
+          accuracy,
+          battery,
+          source: requireBackground ? 'route_foreground' : 'mobile',
+          routeId,
+        }),
+      );
       publish({
         ...shown,
         lastSent: new Date(event.capturedAt),
