@@ -7,11 +7,12 @@ import { BRAND_COLOR } from '../app/theme';
 import { getApiErrorMessage } from '../backend/client';
 import { getFinanceSummary, getMe } from '../backend/operations';
 import type { DriverProfile, FinanceRouteEntry, FinanceSummary } from '../backend/records';
+import { getMonthInputValue } from '../routes/routeHistory';
 import { PRODUCT_WEBSITE } from '../session/buildSettings';
 import { accountStyles } from './accountStyles';
 import { EmptyBox, FinanceHeader } from './FinanceBlocks';
 import { FinanceRouteItem } from './FinanceItems';
-import { currentMonthText, isMonthText } from './financeMonth';
+import { isMonthText } from './financeMonth';
 import { exportPdf } from './pdfExport';
 import { buildStatementHtml } from './statementDocument';
 
@@ -36,8 +37,8 @@ const NO_ROUTES = (
 export default function FinanceScreen() {
   const [summary, setSummary] = useState<FinanceSummary | null>(null);
   const [profile, setProfile] = useState<DriverProfile | null>(null);
-  const [monthInput, setMonthInput] = useState(currentMonthText);
-  const [selectedMonth, setSelectedMonth] = useState(currentMonthText);
+  const [monthInput, setMonthInput] = useState(getMonthInputValue);
+  const [selectedMonth, setSelectedMonth] = useState(getMonthInputValue);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [exporting, setExporting] = useState(false);

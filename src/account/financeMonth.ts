@@ -4,8 +4,3 @@ const MONTH_TEXT = /^\d{4}-\d{2}$/;
 export function isMonthText(text: string): boolean {
   return MONTH_TEXT.test(text);
 }
-
-/** The device's local year and two-digit month, joined by a hyphen. */
-export function currentMonthText(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-}

@@ -26,6 +26,15 @@ describe('default texts', () => {
     expect(getTodayInputValue()).toBe(day);
     expect(getMonthInputValue()).toBe(day.slice(0, 7));
   });
+
+  it('take the local month, not the UTC one', () => {
+    jest.useFakeTimers({ now: new Date('2026-07-01T02:00:00Z') });
+    expect(getMonthInputValue()).toBe('2026-06');
+  });
+
+  it('pad the month number to two digits', () => {
+    expect(getMonthInputValue(new Date(2027, 0, 15))).toBe('2027-01');
+  });
 });
 
 describe('getHistorySubtitle', () => {
