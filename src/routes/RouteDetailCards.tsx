@@ -5,7 +5,7 @@ import { BRAND_COLOR } from '../app/theme';
 import type { Route, RouteStop } from '../backend/records';
 import type { LocationState } from '../tracking/useLocation';
 import { ActionButton, WARNING_COLOR } from './ActionButton';
-import { formatPosition } from './issueReport';
+import { formatPosition, hasPosition } from './issueReport';
 import {
   formatDuration,
   formatKm,
@@ -82,8 +82,6 @@ export type TrackingView = Pick<
 
 export function TrackingBox({ location }: { location: TrackingView }) {
   const lastSent = formatLastSent(location.lastSent);
-  const { latitude, longitude } = location;
-  const hasPosition = Number.isFinite(latitude) && Number.isFinite(longitude);
   let syncLine: ReactNode = null;
   if (location.pendingLocations > 0) {
     syncLine = (
@@ -98,9 +96,9 @@ export function TrackingBox({ location }: { location: TrackingView }) {
       <Text
         style={styles.line}
       >{`Último envio de localização: ${lastSent ?? 'aguardando...'}`}</Text>
-      {hasPosition && (
+      {hasPosition(location) && (
         <Text style={styles.line}>
-          {`GPS atual: ${formatPosition(latitude as number, longitude as number)}`}
+          {`GPS atual: ${formatPosition(location.latitude, location.longitude)}`}
         </Text>
       )}
       {location.isSending && <Text style={styles.line}>Enviando localização...</Text>}

@@ -75,9 +75,10 @@ export function getIssueInputProblem(draft: IssueDraft): string | null {
   return null;
 }
 
-function hasPosition(
-  position: IssuePosition,
-): position is IssuePosition & { latitude: number; longitude: number } {
+/** Both coordinates are numbers: there is a position to show and send. */
+export function hasPosition<T extends Pick<IssuePosition, 'latitude' | 'longitude'>>(
+  position: T,
+): position is T & { latitude: number; longitude: number } {
   return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
 }
 
