@@ -34,10 +34,6 @@ export function toLocationAccuracy(accuracy: PositionAccuracy): Location.Locatio
   return ACCURACY[accuracy];
 }
 
-function orNull(value: number | null | undefined): number | null {
-  return value === undefined || value === null ? null : value;
-}
-
 /** The service's fix in the app's own shape; also used for the fixes of background wakes. */
 export function toPosition(fix: {
   coords: {
@@ -52,10 +48,10 @@ export function toPosition(fix: {
   return {
     latitude: fix.coords.latitude,
     longitude: fix.coords.longitude,
-    accuracy: orNull(fix.coords.accuracy),
-    heading: orNull(fix.coords.heading),
-    speed: orNull(fix.coords.speed),
-    timestamp: orNull(fix.timestamp),
+    accuracy: fix.coords.accuracy ?? null,
+    heading: fix.coords.heading ?? null,
+    speed: fix.coords.speed ?? null,
+    timestamp: fix.timestamp ?? null,
   };
 }
 

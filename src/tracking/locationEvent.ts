@@ -70,10 +70,6 @@ function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function orNull<T>(value: T | undefined | null): T | null {
-  return value === undefined || value === null ? null : value;
-}
-
 /** A position from the location service as a fix to queue, with what its producer adds. */
 export function positionFix(
   position: Position,
@@ -99,9 +95,9 @@ export function buildQueuedPayload(fix: LocationFix): LocationEvent {
     capturedAt: normalizeCapturedAt(fix.capturedAt),
     latitude: fix.latitude as number,
     longitude: fix.longitude as number,
-    accuracy: orNull(fix.accuracy as number | null | undefined),
-    heading: orNull(fix.heading as number | null | undefined),
-    speed: orNull(fix.speed as number | null | undefined),
+    accuracy: (fix.accuracy ?? null) as number | null,
+    heading: (fix.heading ?? null) as number | null,
+    speed: (fix.speed ?? null) as number | null,
     battery,
     source: isNonEmptyText(fix.source) ? fix.source : 'mobile',
   };
