@@ -2,6 +2,7 @@
 // goes through escapeHtml, so names holding markup print as plain characters.
 import { nonEmptyText } from '../backend/readers';
 import type { DriverProfile, FinanceMonth, FinanceRouteEntry, WorkedDay } from '../backend/records';
+import { escapeHtml as escapeMarkup } from '../maps/mapHtml';
 import {
   ABSENT_VALUE,
   formatCurrency,
@@ -21,18 +22,10 @@ export type StatementInputs = {
   productWebsite: string;
 };
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#039;',
-};
-
 /** The one escaper of the statement: an absent value becomes "—". */
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined || value === '') return ABSENT_VALUE;
-  return String(value).replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
+  return escapeMarkup(value);
 }
 
 /** The pt-BR date with time, as the statement's "Gerado em" shows it. */
