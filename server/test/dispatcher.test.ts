@@ -1,6 +1,11 @@
 import { assignRoute, listRouteEvents, resetDemo, revokeCourier } from '../dispatcher';
 import { listLocationEvents } from '../locations';
-import { signedInCourier, startTestServer } from './helpers';
+import { signedInCourier, startTestServer, type TestServer } from './helpers';
+
+/** Assigns a route at the test server's clock. */
+function assign(server: TestServer, assignment: Parameters<typeof assignRoute>[2]) {
+  return assignRoute(server.db, server.config, assignment, server.clock.now);
+}
 
 describe('dispatcher commands', () => {
   it('assigns a new route for today that the courier then lists as assigned', async () => {
@@ -24,38 +29,23 @@ describe('dispatcher commands', () => {
   it('names a route by the local time when no name is given', async () => {
     const server = await startTestServer();
     const courier = await signedInCourier(server);
-    const route = assignRoute(
-      server.db,
-      server.config,
-      { phone: courier.phone, stops: 1, returnToPickup: false },
-      server.clock.now,
-    );
+    const route = assign(server, { phone: courier.phone, stops: 1, returnToPickup: false });
     expect(route.name).toBe('Nova rota 12:00 - 1 parada(s)');
   });
 
   it.each([0, 11, 1.5])('refuses %s stops', async (stops) => {
     const server = await startTestServer();
     const courier = await signedInCourier(server);
-    expect(() =>
-      assignRoute(
-        server.db,
-        server.config,
-        { phone: courier.phone, stops, returnToPickup: false },
-        server.clock.now,
-      ),
-    ).toThrow('--stops must be a whole number from 1 to 10.');
+    expect(() => assign(server, { phone: courier.phone, stops, returnToPickup: false })).toThrow(
+      '--stops must be a whole number from 1 to 10.',
+    );
   });
 
   it('refuses an unknown courier', async () => {
     const server = await startTestServer();
-    expect(() =>
-      assignRoute(
-        server.db,
-        server.config,
-        { phone: '11900000000', stops: 1, returnToPickup: false },
-        server.clock.now,
-      ),
-    ).toThrow('No courier with login 11900000000.');
+    expect(() => assign(server, { phone: '11900000000', stops: 1, returnToPickup: false })).toThrow(
+      'No courier with login 11900000000.',
+    );
   });
 
   it('revokes the courier’s sessions so that the app gets 401', async () => {
@@ -69,12 +59,7 @@ describe('dispatcher commands', () => {
   it('lists the received locations newest first and the route changes oldest first', async () => {
     const server = await startTestServer();
     const courier = await signedInCourier(server);
-    const route = assignRoute(
-      server.db,
-      server.config,
-      { phone: courier.phone, stops: 1, returnToPickup: false },
-      server.clock.now,
-    );
+    const route = assign(server, { phone: courier.phone, stops: 1, returnToPickup: false });
     for (const n of [1, 2]) {
       await server.call('POST', '/api/mobile/location', {
         headers: courier.headers,
