@@ -6,25 +6,29 @@ import Fastify, {
 } from 'fastify';
 
 import { registerAppVersion } from './api/appVersion';
-import { registerLogin, requireCourier } from './api/auth';
+import { authenticate, registerLogin, requireCourier } from './api/auth';
 import { registerDeliveries } from './api/deliveries';
 import { registerFinance } from './api/finance';
 import { registerLocation } from './api/location';
 import { registerMe } from './api/me';
 import { registerRoutes } from './api/routes';
 import type { AppContext } from './context';
-import { allowLoopbackOrigins } from './cors';
-import { HttpError } from './errors';
+import { allowLoopbackOrigin, allowLoopbackOrigins } from './cors';
+import { HttpError, SESSION_ENDED, unauthorized } from './errors';
+import { courierForToken } from './sessions';
+import { ownValue } from './validation';
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Envie o corpo da requisição como application/json.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo da requisição vazio.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Corpo da requisição inválido: JSON malformado.',
+  FST_ERR_BAD_URL: 'Endereço da requisição inválido.',
 };
 
 function clientErrorMessage(error: FastifyError): string {
-  if (error.code && CLIENT_ERRORS[error.code]) return CLIENT_ERRORS[error.code];
+  const known = ownValue(CLIENT_ERRORS, error.code);
+  if (known) return known;
   return error instanceof SyntaxError
     ? CLIENT_ERRORS.FST_ERR_CTP_INVALID_JSON_BODY
     : 'Requisição inválida.';
@@ -32,17 +36,75 @@ function clientErrorMessage(error: FastifyError): string {
 
 export type ServerOptions = { logLevel?: string };
 
+const API_PREFIX = '/api/mobile';
+const LOGIN_PATH = `${API_PREFIX}/auth/login`;
+const NOT_FOUND = 'Recurso não encontrado.';
+
 const notFound = (request: FastifyRequest, reply: FastifyReply) =>
-  reply.code(404).send({ message: 'Recurso não encontrado.' });
+  reply.code(404).send({ message: NOT_FOUND });
+const notFoundError = () => new HttpError(404, NOT_FOUND);
+
+/** Answers carry tokens and personal data: never cached, never sniffed into another type. */
+function addSecurityHeaders(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store');
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (reply.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer realm="tavrin"');
+}
+
+function sendHttpError(reply: FastifyReply, error: HttpError) {
+  return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
+}
 
 /** The mobile API: sign-in is open, everything else under /api/mobile needs the courier's token. */
 export function buildServer(context: AppContext, options: ServerOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, bodyLimit: 64 * 1024 });
+  const { db, config, now } = context;
+  const timeoutMs = config.requestTimeoutMs;
+
+  // A URL the router cannot read (a broken percent escape, an id longer than any real one) is
+  // answered like any other bad path: token first under /api/mobile, then the API's own refusal.
+  // These answers skip the hooks, so they set the headers of every other answer themselves.
+  const frameworkError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    allowLoopbackOrigin(request, reply);
+    const path = request.raw.url ?? '';
+    let refusal = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? notFoundError() : null;
+    if (path.startsWith(`${API_PREFIX}/`) && !path.startsWith(LOGIN_PATH)) {
+      try {
+        authenticate(db, request.headers.authorization, now());
+      } catch (noSession) {
+        refusal = noSession as HttpError;
+      }
+    }
+    refusal ??= new HttpError(400, clientErrorMessage(error));
+    addSecurityHeaders(reply.code(refusal.statusCode));
+    return sendHttpError(reply, refusal);
+  };
+
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'silent' },
+    bodyLimit: 64 * 1024,
+    // A request whose headers and body have not all arrived in time is answered 408 and closed;
+    // the check runs often enough for the limit to hold within a fraction of it.
+    requestTimeout: timeoutMs,
+    connectionTimeout: 2 * timeoutMs,
+    http: {
+      requestTimeout: timeoutMs,
+      headersTimeout: timeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeoutMs / 4))),
+    },
+    frameworkErrors: frameworkError,
+  });
+  // Past the cap, new connections are closed as they arrive instead of piling up.
+  app.server.maxConnections = config.maxConnections;
+
+  app.addHook('onSend', async (request, reply) => addSecurityHeaders(reply));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.messages });
+    // A session that ended while its request ran (the courier removed, the token revoked or
+    // expired) explains whatever went wrong after the token check.
+    if (request.courier && !courierForToken(db, request.courier.token, now())) {
+      return sendHttpError(reply, unauthorized(SESSION_ENDED));
     }
+    if (error instanceof HttpError) return sendHttpError(reply, error);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientErrorMessage(error) });
@@ -69,7 +131,7 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
         secured.setNotFoundHandler(notFound);
       });
     },
-    { prefix: '/api/mobile' },
+    { prefix: API_PREFIX },
   );
 
   return app;

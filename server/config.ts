@@ -12,6 +12,14 @@ export type ServerConfig = {
   dailyRateCents: number;
   kmRateCents: number;
   tokenTtlDays: number;
+  /** scrypt's cost as a power of two: N = 2^passwordCost. */
+  passwordCost: number;
+  loginThrottle: LoginThrottleSettings;
+  /** Location events one courier may send in a burst, and how many a second refill it. */
+  locationWrites: { burst: number; perSecond: number };
+  /** A request (headers and body) that has not fully arrived by then is answered 408 and closed. */
+  requestTimeoutMs: number;
+  maxConnections: number;
   demoLogin: string;
   demoPassword: string;
   appUpdate: {
@@ -20,6 +28,27 @@ export type ServerConfig = {
     latestVersionCode: number;
     apkUrl: string | null;
   };
+};
+
+/**
+ * Failed sign-ins are counted per login and per client address over a sliding window. Past the
+ * free attempts, each further attempt waits for a delay that doubles up to a ceiling: slow for a
+ * guesser, never a lockout for the courier.
+ */
+export type LoginThrottleSettings = {
+  windowMs: number;
+  freeAttemptsPerLogin: number;
+  freeAttemptsPerAddress: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+};
+
+export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = {
+  windowMs: 15 * 60_000,
+  freeAttemptsPerLogin: 5,
+  freeAttemptsPerAddress: 20,
+  firstDelayMs: 1000,
+  maxDelayMs: 60_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -66,8 +95,9 @@ function apkUrl(env: Env): string | null {
   } catch {
     throw new Error(`TAVRIN_APP_APK_URL is not a valid address: "${raw}".`);
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-    throw new Error(`TAVRIN_APP_APK_URL must be an http(s) address, got "${raw}".`);
+  // The app opens only https downloads: a plain http one could be swapped on the way.
+  if (parsed.protocol !== 'https:') {
+    throw new Error(`TAVRIN_APP_APK_URL must be an https address, got "${raw}".`);
   }
   return parsed.toString();
 }
@@ -106,6 +136,11 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     dailyRateCents: cents(env, 'TAVRIN_DAILY_RATE', 6000),
     kmRateCents: cents(env, 'TAVRIN_KM_RATE', 150),
     tokenTtlDays: integer(env, 'TAVRIN_TOKEN_TTL_DAYS', 30, 1, 365),
+    passwordCost: integer(env, 'TAVRIN_PASSWORD_COST', 17, 14, 20),
+    loginThrottle: DEFAULT_LOGIN_THROTTLE,
+    locationWrites: { burst: 1000, perSecond: 20 },
+    requestTimeoutMs: integer(env, 'TAVRIN_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 256, 1, 100_000),
     demoLogin: text(env, 'EXPO_PUBLIC_DEMO_LOGIN', '19998765432'),
     demoPassword: text(env, 'EXPO_PUBLIC_DEMO_PASSWORD', '246810'),
     appUpdate: {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db';
-import { badRequest } from './errors';
+import { badRequest, SESSION_ENDED, unauthorized } from './errors';
 import { hashPassword } from './passwords';
 import { revokeSessions } from './sessions';
 import { Problems, requireObject, trimmedText, type JsonObject } from './validation';
@@ -36,7 +36,7 @@ const MAX_NAME_LENGTH = 120;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Logins are phone numbers; "(19) 99876-5432" and "19998765432" name the same courier. */
-function normalizePhone(login: string): string {
+export function normalizePhone(login: string): string {
   return login.replace(/\D/g, '');
 }
 
@@ -63,8 +63,20 @@ export function findCourierByPhone(db: Db, phone: string) {
   return row ? { profile: toProfile(row), passwordHash: row.password_hash } : null;
 }
 
+/** Swaps the hash only if it is still the one that was read, so a new password is never undone. */
+export function replacePasswordHash(db: Db, courierId: string, old: string, replacement: string) {
+  db.prepare('UPDATE couriers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+    replacement,
+    courierId,
+    old,
+  );
+}
+
+/** The caller's record; a courier removed since their token was checked has no session left. */
 export function getProfile(db: Db, courierId: string): DriverProfile {
-  const row = db.prepare('SELECT * FROM couriers WHERE id = ?').get(courierId) as CourierRow;
+  const row = db.prepare('SELECT * FROM couriers WHERE id = ?').get(courierId) as
+    CourierRow | undefined;
+  if (!row) throw unauthorized(SESSION_ENDED);
   return toProfile(row);
 }
 
@@ -74,10 +86,11 @@ export async function createCourier(
   db: Db,
   courier: NewCourier,
   now: Date,
+  passwordCost: number,
 ): Promise<DriverProfile> {
   const id = randomUUID();
   const at = now.toISOString();
-  const passwordHash = await hashPassword(courier.password);
+  const passwordHash = await hashPassword(courier.password, passwordCost);
   db.prepare(
     `INSERT INTO couriers (id, phone, name, email, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -165,13 +178,14 @@ function readProfileChanges(input: JsonObject): ProfileChanges {
 /** Name, e-mail and password; the phone is the login and never changes here. */
 export async function changeProfile(
   db: Db,
-  courierId: string,
-  token: string,
+  courier: { id: string; token: string },
   body: unknown,
   now: Date,
+  passwordCost: number,
 ): Promise<DriverProfile> {
+  const courierId = courier.id;
   const changes = readProfileChanges(requireObject(body));
-  const passwordHash = changes.password ? await hashPassword(changes.password) : null;
+  const passwordHash = changes.password ? await hashPassword(changes.password, passwordCost) : null;
   db.transaction(() => {
     const current = getProfile(db, courierId);
     db.prepare(
@@ -184,7 +198,7 @@ export async function changeProfile(
       courierId,
     );
     // A new password ends the sessions on other devices; this one stays signed in.
-    if (passwordHash) revokeSessions(db, courierId, now, token);
+    if (passwordHash) revokeSessions(db, courierId, now, courier.token);
   })();
   return getProfile(db, courierId);
 }

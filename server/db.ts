@@ -100,6 +100,8 @@ const MIGRATIONS: string[] = [
     UNIQUE (courier_id, client_event_id)
   );
   `,
+  // What the server found implausible in a fix (a JSON list of names), kept beside it.
+  `ALTER TABLE location_events ADD COLUMN flags TEXT NOT NULL DEFAULT '[]';`,
 ];
 
 function migrate(db: Db): void {
@@ -118,6 +120,8 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   // The dispatcher command writes to the same file while the server runs.
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // A write the app was told is stored must survive a power cut: the app drops it from its queue.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -84,7 +84,8 @@ async function main(): Promise<void> {
         events.map(
           (e) =>
             `${e.capturedAt}  ${e.courierPhone}  ${e.latitude.toFixed(5)},${e.longitude.toFixed(5)}  ` +
-            `±${e.accuracy ?? '?'}m  ${e.source}  route=${e.routeId ?? '-'}  ${e.clientEventId}`,
+            `±${e.accuracy ?? '?'}m  ${e.source}  route=${e.routeId ?? '-'}  ${e.clientEventId}` +
+            `  received ${e.receivedAt}${e.flags.length ? `  IMPLAUSIBLE: ${e.flags.join(', ')}` : ''}`,
         ),
       );
     } else if (command === 'events') {

@@ -62,6 +62,32 @@ export function readLocationEvent(body: unknown): LocationInput {
   };
 }
 
+const MINUTE = 60_000;
+const CLOCK_AHEAD_TOLERANCE_MS = 5 * MINUTE;
+const OLDEST_PLAUSIBLE_MS = 7 * 24 * 60 * MINUTE;
+const MAX_PLAUSIBLE_ACCURACY_M = 100_000;
+const MAX_PLAUSIBLE_SPEED_MS = 100;
+
+const outside = (value: number | null, min: number, max: number) =>
+  value !== null && (value < min || value > max);
+
+/**
+ * What looks wrong in a fix, judged against the moment it arrived. Such a fix is still stored: a
+ * phone's clock or sensors can be off, and refusing would leave the app with an event it cannot
+ * deliver. The names let the dispatcher tell these fixes apart.
+ */
+export function implausibilityFlags(event: LocationInput, receivedAt: Date): string[] {
+  const captured = new Date(event.capturedAt).getTime();
+  const flags: string[] = [];
+  if (captured > receivedAt.getTime() + CLOCK_AHEAD_TOLERANCE_MS) flags.push('captured_in_future');
+  if (captured < receivedAt.getTime() - OLDEST_PLAUSIBLE_MS) flags.push('captured_long_ago');
+  if (outside(event.accuracy, 0, MAX_PLAUSIBLE_ACCURACY_M)) flags.push('accuracy_out_of_range');
+  if (outside(event.battery, 0, 100)) flags.push('battery_out_of_range');
+  if (outside(event.speed, 0, MAX_PLAUSIBLE_SPEED_MS)) flags.push('speed_out_of_range');
+  if (outside(event.heading, 0, 360)) flags.push('heading_out_of_range');
+  return flags;
+}
+
 /**
  * Stores a fix once per courier and `clientEventId`: the app sends a fix again whenever it did not
  * hear the confirmation, and the repeat must confirm without counting twice. A route id that is not
@@ -76,8 +102,8 @@ export function storeLocationEvent(db: Db, courierId: string, event: LocationInp
   const result = db
     .prepare(
       `INSERT OR IGNORE INTO location_events (courier_id, client_event_id, captured_at, latitude,
-         longitude, accuracy, heading, speed, battery, source, route_id, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         longitude, accuracy, heading, speed, battery, source, route_id, received_at, flags)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       courierId,
@@ -92,6 +118,7 @@ export function storeLocationEvent(db: Db, courierId: string, event: LocationInp
       event.source,
       ownRoute ? event.routeId : null,
       now.toISOString(),
+      JSON.stringify(implausibilityFlags(event, now)),
     );
   return { success: true, duplicate: result.changes === 0, clientEventId: event.clientEventId };
 }
@@ -108,6 +135,8 @@ export type StoredLocation = {
   battery: number | null;
   source: string;
   routeId: string | null;
+  /** What the server found implausible when the fix arrived; empty for a plausible one. */
+  flags: string[];
 };
 
 /** The newest fixes first, for the dispatcher's view. */
@@ -125,14 +154,15 @@ export function listLocationEvents(
     clauses.push('l.route_id = ?');
     params.push(filter.routeId);
   }
-  return db
+  const rows = db
     .prepare(
       `SELECT l.id, c.phone AS courierPhone, l.client_event_id AS clientEventId,
          l.captured_at AS capturedAt, l.received_at AS receivedAt, l.latitude, l.longitude,
-         l.accuracy, l.battery, l.source, l.route_id AS routeId
+         l.accuracy, l.battery, l.source, l.route_id AS routeId, l.flags
        FROM location_events l JOIN couriers c ON c.id = l.courier_id
        ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
        ORDER BY l.id DESC LIMIT ?`,
     )
-    .all(...params, filter.limit) as StoredLocation[];
+    .all(...params, filter.limit) as (Omit<StoredLocation, 'flags'> & { flags: string })[];
+  return rows.map((row) => ({ ...row, flags: JSON.parse(row.flags) as string[] }));
 }

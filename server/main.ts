@@ -1,23 +1,13 @@
-import { buildServer } from './app';
 import { readServerConfig } from './config';
-import { openDatabase } from './db';
-import { seedDemo } from './seed';
+import { startBackend } from './startBackend';
 
 async function main(): Promise<void> {
   const config = readServerConfig();
-  const db = openDatabase(config.databasePath);
-  if (await seedDemo(db, config, new Date())) {
-    console.log(`Demo courier ${config.demoLogin} created with today's routes.`);
-  }
-  const app = buildServer({ db, config, now: () => new Date() }, { logLevel: config.logLevel });
-  await app.listen({ host: config.host, port: config.port });
-  console.log(
-    `Tavrin backend on http://${config.host}:${config.port} (database ${config.databasePath})`,
-  );
+  const backend = await startBackend(config, config.logLevel);
+  console.log(`Tavrin backend on ${backend.url} (database ${config.databasePath})`);
 
   const stop = async () => {
-    await app.close();
-    db.close();
+    await backend.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -14,7 +14,15 @@ import {
   type RouteRow,
   type StopRow,
 } from './routeStore';
-import { isObject, optionalNumber, Problems, requireObject, trimmedText } from './validation';
+import {
+  freeFormProblem,
+  isObject,
+  optionalNumber,
+  ownValue,
+  Problems,
+  requireObject,
+  trimmedText,
+} from './validation';
 
 const MAX_NOTES_LENGTH = 500;
 
@@ -42,7 +50,7 @@ function setRouteStatus(
   at: Date,
 ): void {
   // The moment of a move is kept once, when the status actually changes.
-  const column = status === route.status ? undefined : TIMESTAMP_OF[status];
+  const column = status === route.status ? undefined : ownValue(TIMESTAMP_OF, status);
   db.prepare(
     `UPDATE routes SET status = ?, operational_status = ?, updated_at = ?${column ? `, ${column} = ?` : ''}
      WHERE id = ?`,
@@ -184,6 +192,9 @@ function readIssueReport(body: unknown): IssueReport {
       if (latitude !== null && longitude !== null) location = { latitude, longitude, accuracy };
     }
   }
+  const metadata = isObject(input.metadata) ? input.metadata : {};
+  const metadataProblem = freeFormProblem(metadata, 'metadata');
+  if (metadataProblem) problems.add(metadataProblem);
   problems.throwIfAny();
   return {
     scope: scope as IssueReport['scope'],
@@ -191,7 +202,7 @@ function readIssueReport(body: unknown): IssueReport {
     reason: reason as string,
     observation: observation || null,
     location,
-    metadata: isObject(input.metadata) ? input.metadata : {},
+    metadata,
   };
 }
 

@@ -2,6 +2,13 @@ import { isDayText, isMonthText } from './calendar';
 import { badRequest } from './errors';
 import type { RouteFilter } from './routeStore';
 
+// Routes the courier has taken and not yet ended. They stay among today's routes after the day
+// they were planned for has passed: a route still running at midnight must not leave the panel,
+// or the courier could no longer deliver its stops or finish it.
+const IN_HAND_STATUSES = ['accepted', 'on_route', 'in_progress'];
+const IN_HAND_PLACEHOLDERS = IN_HAND_STATUSES.map(() => '?').join(', ');
+const TODAY_CLAUSE = `(service_date = ? OR (service_date < ? AND status IN (${IN_HAND_PLACEHOLDERS})))`;
+
 /** The list filter of the route list and the history: a period, and its day or month. */
 export function readRouteFilter(query: Record<string, unknown>, today: string): RouteFilter {
   const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
@@ -9,8 +16,8 @@ export function readRouteFilter(query: Record<string, unknown>, today: string): 
   const clauses: string[] = [];
   const params: string[] = [];
   if (period === 'today') {
-    clauses.push('service_date = ?');
-    params.push(today);
+    clauses.push(TODAY_CLAUSE);
+    params.push(today, today, ...IN_HAND_STATUSES);
   } else if (period === 'date') {
     if (!isDayText(text('date'))) throw badRequest('Informe o dia no formato AAAA-MM-DD.');
     clauses.push('service_date = ?');

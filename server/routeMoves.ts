@@ -1,5 +1,7 @@
 // The moves a courier may make on a route and its stops, as pure rules over statuses.
 
+import { ownValue } from './validation';
+
 const RUNNING_STATUSES = ['on_route', 'in_progress'];
 export const RETURN_TO_BASE_PENDING = 'return_to_base_pending';
 
@@ -22,7 +24,7 @@ const STATUS_LABELS: Record<string, string> = {
   pending: 'pendente',
 };
 
-const label = (status: string) => STATUS_LABELS[status] ?? status;
+const label = (status: string) => ownValue(STATUS_LABELS, status) ?? status;
 
 export const isRunning = (status: string) => RUNNING_STATUSES.includes(status);
 
@@ -32,8 +34,8 @@ export function routeMoveProblem(
   target: string,
   stopStatuses: string[],
 ): string | null {
-  if (!(target in STATUS_LABELS)) return `Status de rota inválido: "${target}".`;
-  if (!(ROUTE_MOVES[current] ?? []).includes(target)) {
+  if (ownValue(STATUS_LABELS, target) === undefined) return `Status de rota inválido: "${target}".`;
+  if (!(ownValue(ROUTE_MOVES, current) ?? []).includes(target)) {
     return `Não é possível mudar a rota de "${label(current)}" para "${label(target)}".`;
   }
   if (target === 'delivered' && stopStatuses.includes('pending')) {

@@ -37,11 +37,14 @@ export async function seedDemo(db: Db, config: ServerConfig, now: Date): Promise
       password: config.demoPassword,
     },
     now,
+    config.passwordCost,
   );
   const today = localDay(now, config.timeZone);
   const ago = (minutes: number) => new Date(now.getTime() - minutes * MINUTE);
   const route = { courierId: courier.id, pickup: BASE, kmRateCents: config.kmRateCents };
 
+  // Today's list is newest first, and the app opens no assigned route while another one runs: the
+  // running route is the newest, so that the first card a newcomer taps opens and can be worked.
   db.transaction(() => {
     history(today).forEach(({ day, slot, variant, status }) => {
       const finishedAt = zonedInstant(day, slot === 0 ? 10 : 14, 30, config.timeZone);
@@ -103,7 +106,7 @@ export async function seedDemo(db: Db, config: ServerConfig, now: Date): Promise
       returnToPickup: false,
       serviceDate: today,
       stops: stopsAt(6, 3, 'pending', null),
-      createdAt: ago(5),
+      createdAt: ago(55),
     });
   })();
   return true;

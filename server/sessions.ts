@@ -32,3 +32,10 @@ export function revokeSessions(db: Db, courierId: string, now: Date, keepToken?:
     )
     .run(now.toISOString(), courierId, keepToken ? digest(keepToken) : '').changes;
 }
+
+/** Drops the sessions that can never be used again: expired or revoked. Yields how many went. */
+export function pruneSessions(db: Db, now: Date): number {
+  return db
+    .prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL')
+    .run(now.toISOString()).changes;
+}

@@ -1,3 +1,8 @@
+import http from 'node:http';
+
+import { readServerConfig } from '../config';
+import { createCourier } from '../couriers';
+import { hashPassword, verifyPassword } from '../passwords';
 import { revokeSessions } from '../sessions';
 import {
   firstStopId,
@@ -38,22 +43,34 @@ describe('authentication', () => {
     stopId = firstStopId(server, routeId);
   });
 
-  const send = (method: string, path: string, headers: Record<string, string> = {}) =>
-    server.call(method, path.replace('ROUTE', routeId).replace('STOP', stopId), {
-      headers,
-      ...(method === 'GET' ? {} : { body: { status: 'accepted' } }),
-    });
+  const send = async (method: string, path: string, headers: Record<string, string> = {}) => {
+    const response = await server.request(
+      method,
+      path.replace('ROUTE', routeId).replace('STOP', stopId),
+      { headers, ...(method === 'GET' ? {} : { body: { status: 'accepted' } }) },
+    );
+    return {
+      status: response.status,
+      body: await response.json(),
+      challenge: response.headers.get('www-authenticate'),
+    };
+  };
 
-  it.each(SECURED)('%s %s without a token answers 401', async (method, path) => {
-    const answer = await send(method, path);
-    expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ message: 'Token de acesso ausente.' });
-  });
+  it.each(SECURED)(
+    '%s %s without a token answers 401 with a Bearer challenge',
+    async (method, path) => {
+      const answer = await send(method, path);
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ message: 'Token de acesso ausente.' });
+      expect(answer.challenge).toBe('Bearer realm="tavrin"');
+    },
+  );
 
   it.each(SECURED)('%s %s with an unknown token answers 401', async (method, path) => {
     const answer = await send(method, path, { authorization: 'Bearer not-a-real-token' });
     expect(answer.status).toBe(401);
     expect(answer.body.message).toBe('Sessão inválida ou expirada. Faça login novamente.');
+    expect(answer.challenge).toBe('Bearer realm="tavrin"');
   });
 
   it.each(SECURED)('%s %s with a revoked token answers 401', async (method, path) => {
@@ -73,6 +90,84 @@ describe('authentication', () => {
       status: string;
     };
     expect(row.status).toBe('assigned');
+  });
+});
+
+describe('a session that ends while its request is on its way', () => {
+  /**
+   * Sends the headers, waits until the server has checked the token, removes the courier (as the
+   * dispatcher's reset does from another process), and only then sends the body.
+   */
+  async function sendAcrossRemoval(
+    server: TestServer,
+    courier: { id: string; token: string },
+    method: string,
+    path: string,
+    body: unknown,
+  ) {
+    const text = JSON.stringify(body);
+    const checked = new Promise<void>((resolve) =>
+      server.app.server.once('request', () => setImmediate(() => setImmediate(resolve))),
+    );
+    return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method,
+          path,
+          headers: {
+            authorization: `Bearer ${courier.token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(text),
+          },
+        },
+        (response) => {
+          let answer = '';
+          response.on('data', (chunk) => (answer += chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.flushHeaders();
+      void checked.then(() => {
+        server.db.prepare('DELETE FROM couriers WHERE id = ?').run(courier.id);
+        request.end(text);
+      });
+    });
+  }
+
+  it.each([
+    [
+      'a location event',
+      'POST',
+      '/api/mobile/location',
+      () => ({
+        clientEventId: 'evt-1',
+        capturedAt: '2026-06-17T14:59:00.000Z',
+        latitude: -22.44,
+        longitude: -46.97,
+      }),
+    ],
+    [
+      'an availability change',
+      'PATCH',
+      '/api/mobile/me/availability',
+      () => ({
+        availabilityStatus: 'paused',
+      }),
+    ],
+    ['a profile change', 'PATCH', '/api/mobile/me', () => ({ name: 'Outro nome' })],
+  ])('answers %s as a missing session (401)', async (_, method, path, body) => {
+    const server = await startTestServer();
+    const courier = await signedInCourier(server);
+    const answer = await sendAcrossRemoval(server, courier, method, path, body());
+    expect(answer).toEqual({
+      status: 401,
+      body: { message: 'Sessão inválida ou expirada. Faça login novamente.' },
+    });
   });
 });
 
@@ -149,5 +244,160 @@ describe('sign-in', () => {
     const stored = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all());
     expect(stored).not.toContain(first.token);
     expect(stored).not.toContain(second.token);
+  });
+});
+
+describe('sign-in throttling', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  const attempt = async (login: string, password: string) => {
+    const response = await server.request('POST', '/api/mobile/auth/login', {
+      body: { login, password },
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: await response.json(),
+    };
+  };
+  const failFreely = async (login: string, times: number) => {
+    for (let n = 0; n < times; n += 1) {
+      expect((await attempt(login, `errada${n}`)).status).toBe(400);
+    }
+  };
+
+  it('makes each guess past five on one login wait twice as long, up to a minute, and never locks', async () => {
+    const courier = await signedInCourier(server);
+    await failFreely(courier.phone, 5);
+    const waits: number[] = [];
+    for (let n = 0; n < 8; n += 1) {
+      const refused = await attempt(courier.phone, 'errada');
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toBe(
+        `Muitas tentativas de login. Tente novamente em ${refused.retryAfter} segundos.`,
+      );
+      waits.push(Number(refused.retryAfter));
+      server.clock.advance(Number(refused.retryAfter) * 1000);
+      expect((await attempt(courier.phone, 'errada')).status).toBe(400);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+  });
+
+  it('counts the login however it is written, and asks the right password to wait too', async () => {
+    const courier = await signedInCourier(server);
+    const { phone } = courier;
+    await failFreely(`(${phone.slice(0, 2)}) ${phone.slice(2)}`, 3);
+    await failFreely(`${phone.slice(0, 7)}-${phone.slice(7)}`, 2);
+    const waiting = await attempt(phone, courier.password);
+    expect([waiting.status, waiting.retryAfter]).toEqual([429, '1']);
+    server.clock.advance(1000);
+    expect((await attempt(phone, courier.password)).status).toBe(200);
+    // The success cleared the login's count: five free attempts again.
+    await failFreely(phone, 5);
+    expect((await attempt(phone, 'errada')).status).toBe(429);
+  });
+
+  it('forgets failures once they leave the fifteen-minute window', async () => {
+    const courier = await signedInCourier(server);
+    await failFreely(courier.phone, 5);
+    server.clock.advance(15 * 60_000 + 1);
+    await failFreely(courier.phone, 5);
+    expect((await attempt(courier.phone, 'errada')).status).toBe(429);
+  });
+
+  it('counts guesses started in parallel before any of them is answered', async () => {
+    const courier = await signedInCourier(server);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, n) => attempt(courier.phone, `errada${n}`)),
+    );
+    expect(answers.filter((answer) => answer.status === 400)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5);
+  });
+
+  it('slows one address trying many logins, without counting its successful sign-ins', async () => {
+    const couriers = await Promise.all([1, 2, 3].map(() => signedInCourier(server)));
+    for (let n = 0; n < 20; n += 1) {
+      expect((await attempt(`1190000${String(n).padStart(4, '0')}`, 'x123456')).status).toBe(400);
+      // Successes in between from the same address: signedInCourier signed in three times already.
+      if (n % 7 === 0) {
+        const courier = couriers[n % 3];
+        expect((await attempt(courier.phone, courier.password)).status).toBe(200);
+      }
+    }
+    const refused = await attempt('11900009999', 'x123456');
+    expect([refused.status, refused.retryAfter]).toEqual([429, '1']);
+    const known = await attempt(couriers[0].phone, couriers[0].password);
+    expect(known.status).toBe(429);
+  });
+});
+
+describe('password hashes', () => {
+  // Three hashes at the full cost can take several seconds on a loaded machine.
+  it('are made at N = 2^17 by default, with the memory that needs', async () => {
+    expect(readServerConfig({}).passwordCost).toBe(17);
+    const hash = await hashPassword('segredo123', 17);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await verifyPassword('segredo123', hash)).toBe(true);
+    expect(await verifyPassword('segredo124', hash)).toBe(false);
+  }, 60_000);
+
+  it.each([
+    ['asks for more memory than any cost', 'scrypt$1073741824$8$1$c2FsdA==$aGFzaA=='],
+    ['is not a power of two', 'scrypt$100000$8$1$c2FsdA==$aGFzaA=='],
+    ['has another scheme', 'bcrypt$16384$8$1$c2FsdA==$aGFzaA=='],
+    ['is cut short', 'scrypt$16384$8$1$c2FsdA=='],
+  ])('match no password when the stored text %s', async (_, stored) => {
+    expect(await verifyPassword('segredo123', stored)).toBe(false);
+  });
+
+  it('made at a lower cost are replaced at the next successful sign-in, and only then', async () => {
+    const server = await startTestServer({ TAVRIN_PASSWORD_COST: '15' });
+    const courier = await createCourier(
+      server.db,
+      { phone: '11988887777', name: 'Antiga', password: 'segredo123' },
+      server.clock.now,
+      14,
+    );
+    const storedHash = () =>
+      (
+        server.db.prepare('SELECT password_hash FROM couriers WHERE id = ?').get(courier.id) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    const before = storedHash();
+    const login = (password: string) =>
+      server.call('POST', '/api/mobile/auth/login', { body: { login: courier.phone, password } });
+
+    expect((await login('errada999')).status).toBe(400);
+    expect(storedHash()).toBe(before);
+    expect((await login('segredo123')).status).toBe(200);
+    const after = storedHash();
+    expect(after).toMatch(/^scrypt\$32768\$/);
+    expect(await verifyPassword('segredo123', after)).toBe(true);
+    expect((await login('segredo123')).status).toBe(200);
+    expect(storedHash()).toBe(after);
+  });
+});
+
+describe('stored sessions', () => {
+  it('lose their expired and revoked rows at the next sign-in', async () => {
+    const server = await startTestServer();
+    const first = await signedInCourier(server);
+    const second = await signedInCourier(server);
+    server.clock.advance(server.config.tokenTtlDays * 86_400_000 - 60_000);
+    const third = await signedInCourier(server);
+    revokeSessions(server.db, second.id, server.clock.now);
+    server.clock.advance(120_000);
+
+    const again = await server.call('POST', '/api/mobile/auth/login', {
+      body: { login: third.phone, password: third.password },
+    });
+    expect(again.status).toBe(200);
+    const rows = server.db.prepare('SELECT courier_id FROM sessions').all();
+    expect(rows).toEqual([{ courier_id: third.id }, { courier_id: third.id }]);
+    expect(first.id).not.toBe(third.id);
   });
 });

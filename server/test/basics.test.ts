@@ -96,6 +96,9 @@ describe('settings', () => {
       dailyRateCents: 6000,
       kmRateCents: 150,
       appUpdate: { mode: 'none', apkUrl: null },
+      passwordCost: 17,
+      requestTimeoutMs: 30_000,
+      maxConnections: 256,
     });
     expect(config.databasePath).toMatch(/server[/\\]data[/\\]tavrin\.sqlite$/);
   });
@@ -112,7 +115,11 @@ describe('settings', () => {
     [{ TAVRIN_DAILY_RATE: '60,00' }, /TAVRIN_DAILY_RATE/],
     [{ TAVRIN_APP_UPDATE: 'always' }, /TAVRIN_APP_UPDATE/],
     [{ TAVRIN_APP_APK_URL: 'ftp://exemplo.com/app.apk' }, /TAVRIN_APP_APK_URL/],
+    [{ TAVRIN_APP_APK_URL: 'http://exemplo.com/app.apk' }, /TAVRIN_APP_APK_URL must be an https/],
     [{ TAVRIN_TIME_ZONE: 'Mars/Olympus' }, /TAVRIN_TIME_ZONE/],
+    [{ TAVRIN_PASSWORD_COST: '12' }, /TAVRIN_PASSWORD_COST must be an integer from 14 to 20/],
+    [{ TAVRIN_REQUEST_TIMEOUT_MS: '0' }, /TAVRIN_REQUEST_TIMEOUT_MS/],
+    [{ TAVRIN_MAX_CONNECTIONS: 'many' }, /TAVRIN_MAX_CONNECTIONS/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(message);
   });

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { openDatabase } from '../db';
+import { listLocationEvents } from '../locations';
 
 describe('database file', () => {
   let folder: string;
@@ -25,9 +28,36 @@ describe('database file', () => {
     first.close();
 
     const again = openDatabase(file);
-    expect(again.pragma('user_version', { simple: true })).toBe(1);
-    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('user_version', { simple: true })).toBe(2);
     expect(again.prepare('SELECT phone FROM couriers').all()).toEqual([{ phone: '11999999999' }]);
     again.close();
+  });
+
+  it('waits for the disk on every commit (WAL with synchronous FULL)', () => {
+    const db = openDatabase(path.join(folder, 'tavrin.sqlite'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+  });
+
+  it('moves a file of the first version up, keeping its location events unflagged', () => {
+    const file = path.join(folder, 'old.sqlite');
+    openDatabase(file).close();
+    // Take the file back to how the first version left it, with one fix in it.
+    const old = new Database(file);
+    old.exec(`ALTER TABLE location_events DROP COLUMN flags; PRAGMA user_version = 1;
+      INSERT INTO couriers (id, phone, password_hash, created_at, updated_at)
+        VALUES ('c1', '11999999999', 'x', 'now', 'now');
+      INSERT INTO location_events (courier_id, client_event_id, captured_at, latitude, longitude,
+        source, received_at) VALUES ('c1', 'e1', '2026-06-17T12:00:00.000Z', -22.4, -46.9,
+        'mobile', '2026-06-17T12:00:01.000Z');`);
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(listLocationEvents(db, { limit: 10 })).toEqual([
+      expect.objectContaining({ clientEventId: 'e1', flags: [] }),
+    ]);
+    db.close();
   });
 });

@@ -31,6 +31,9 @@ export type TestServer = {
   config: ServerConfig;
   clock: TestClock;
   call: (method: string, path: string, options?: CallOptions) => Promise<Answer>;
+  /** The same request, answered with the whole response (headers included). */
+  request: (method: string, path: string, options?: CallOptions) => Promise<Response>;
+  port: number;
 };
 
 const running: FastifyInstance[] = [];
@@ -41,31 +44,40 @@ afterEach(async () => {
 
 /**
  * The real server listening on a free loopback port, on a fresh in-memory database, at a fixed
- * moment (a Wednesday afternoon by default). It is closed after each test.
+ * moment (a Wednesday afternoon by default), with settings from `env` and any `changes` that have
+ * no variable. It is closed after each test.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
   at = '2026-06-17T15:00:00.000Z',
+  changes: Partial<ServerConfig> = {},
 ): Promise<TestServer> {
-  const config = readServerConfig({ TAVRIN_SERVER_DB: ':memory:', ...env });
+  // The lowest password cost keeps the many sign-ins of the tests quick; tests of hashing set theirs.
+  const config = {
+    ...readServerConfig({ TAVRIN_SERVER_DB: ':memory:', TAVRIN_PASSWORD_COST: '14', ...env }),
+    ...changes,
+  };
   const db = openDatabase(config.databasePath);
   const clock = testClock(at);
   const app = buildServer({ db, config, now: () => clock.now });
   running.push(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  const call = async (method: string, path: string, options: CallOptions = {}) => {
+  const request = (method: string, path: string, options: CallOptions = {}) => {
     const hasBody = options.body !== undefined || options.rawBody !== undefined;
-    const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+    return fetch(`http://127.0.0.1:${port}${path}`, {
       method,
       headers: { ...(hasBody ? { 'content-type': 'application/json' } : {}), ...options.headers },
       body:
         options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
     });
+  };
+  const call = async (method: string, path: string, options: CallOptions = {}) => {
+    const response = await request(method, path, options);
     const text = await response.text();
     return { status: response.status, body: text ? JSON.parse(text) : null };
   };
-  return { app, db, config, clock, call };
+  return { app, db, config, clock, call, request, port };
 }
 
 let phoneCounter = 0;
@@ -78,6 +90,7 @@ export async function signedInCourier(server: TestServer, password = 'segredo123
     server.db,
     { phone, name: `Entregador ${phoneCounter}`, password },
     server.clock.now,
+    server.config.passwordCost,
   );
   const answer = await server.call('POST', '/api/mobile/auth/login', {
     body: { login: phone, password },

@@ -1,3 +1,4 @@
+import { listLocationEvents } from '../locations';
 import { routeFor, signedInCourier, startTestServer, type TestServer } from './helpers';
 
 const EVENT = {
@@ -108,5 +109,74 @@ describe('location events', () => {
       'latitude deve ser um número entre -90 e 90.',
       'longitude deve ser um número entre -180 e 180.',
     ]);
+  });
+
+  it.each([
+    ['a plausible fix', {}, []],
+    ['a clock a few minutes ahead', { capturedAt: '2026-06-17T15:04:00.000Z' }, []],
+    ['the year 2999', { capturedAt: '2999-01-01T00:00:00.000Z' }, ['captured_in_future']],
+    [
+      'the last instant a date can hold',
+      { capturedAt: '+275760-09-13T00:00:00.000Z' },
+      ['captured_in_future'],
+    ],
+    ['a fix of last month', { capturedAt: '2026-05-10T12:00:00.000Z' }, ['captured_long_ago']],
+    ['a negative accuracy', { accuracy: -1 }, ['accuracy_out_of_range']],
+    ['a battery of 1e300', { battery: 1e300 }, ['battery_out_of_range']],
+    [
+      'a speed of sound',
+      { speed: 340, heading: 361 },
+      ['speed_out_of_range', 'heading_out_of_range'],
+    ],
+  ])('stores %s and flags what is implausible in it', async (_, changes, flags) => {
+    const answer = await server.call('POST', '/api/mobile/location', {
+      headers: courier.headers,
+      body: { ...EVENT, ...changes },
+    });
+    expect(answer.status).toBe(201);
+    server.clock.advance(60_000);
+    expect(listLocationEvents(server.db, { phone: courier.phone, limit: 5 })).toEqual([
+      expect.objectContaining({
+        clientEventId: EVENT.clientEventId,
+        receivedAt: '2026-06-17T15:00:00.000Z',
+        flags,
+      }),
+    ]);
+  });
+});
+
+describe('location write rate', () => {
+  const send = (server: TestServer, headers: Record<string, string>, n: number) =>
+    server.request('POST', '/api/mobile/location', {
+      headers,
+      body: { ...EVENT, clientEventId: `evt-${n}` },
+    });
+
+  it('takes three whole queue flushes at once at the default limit', async () => {
+    const server = await startTestServer();
+    const courier = await signedInCourier(server);
+    const statuses = new Set<number>();
+    for (let n = 0; n < 300; n += 1) statuses.add((await send(server, courier.headers, n)).status);
+    expect([...statuses]).toEqual([201]);
+  });
+
+  it('answers 429 with Retry-After past one courier’s limit, and only for that courier', async () => {
+    const server = await startTestServer({}, undefined, {
+      locationWrites: { burst: 3, perSecond: 0.5 },
+    });
+    const courier = await signedInCourier(server);
+    const other = await signedInCourier(server);
+    for (let n = 0; n < 3; n += 1)
+      expect((await send(server, courier.headers, n)).status).toBe(201);
+    const refused = await send(server, courier.headers, 3);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('2');
+    expect(await refused.json()).toEqual({
+      message: 'Localizações demais em pouco tempo. Tente novamente em instantes.',
+    });
+    expect((await send(server, other.headers, 0)).status).toBe(201);
+    server.clock.advance(2000);
+    expect((await send(server, courier.headers, 3)).status).toBe(201);
+    expect(listLocationEvents(server.db, { phone: courier.phone, limit: 10 })).toHaveLength(4);
   });
 });

@@ -1,6 +1,9 @@
 import { listRouteEvents } from '../dispatcher';
 import { routeFor, signedInCourier, startTestServer, type TestServer } from './helpers';
 
+/** The JSON text of an object `levels` deep, {"a":{"a":...1}}, written out (too deep to stringify). */
+const nested = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+
 type Stop = { id: string; status: string; sequence: number; metadata: Record<string, unknown> };
 
 describe('working a route through the API', () => {
@@ -100,6 +103,8 @@ describe('working a route through the API', () => {
     ['assigned', 'on_route', 'Não é possível mudar a rota de "atribuída" para "em rota".'],
     ['accepted', 'delivered', 'Não é possível mudar a rota de "aceita" para "entregue".'],
     ['delivered', 'accepted', 'Não é possível mudar a rota de "entregue" para "aceita".'],
+    ['on_route', 'constructor', 'Status de rota inválido: "constructor".'],
+    ['on_route', 'toString', 'Status de rota inválido: "toString".'],
   ])('refuses a %s route going to %s with a 400 message', async (from, to, message) => {
     const id = routeFor(server, courier.id, { status: from });
     expect(await move(id, to)).toEqual({ status: 400, body: { message } });
@@ -181,6 +186,28 @@ describe('working a route through the API', () => {
     const id = routeFor(server, courier.id, { status: 'on_route' });
     expect(await report(id, body)).toEqual({ status: 400, body: { message } });
     expect((await route(id)).status).toBe('on_route');
+  });
+
+  it.each([
+    ['nested 5,000 levels', nested(5000), 'metadata pode ter no máximo 8 níveis.'],
+    ['nested one level too deep', nested(9), 'metadata pode ter no máximo 8 níveis.'],
+    ['over 4 KB', `{"note":"${'x'.repeat(4100)}"}`, 'metadata pode ter no máximo 4096 bytes.'],
+  ])('refuses metadata %s with a 400 message and changes nothing', async (_, metadata, message) => {
+    const id = routeFor(server, courier.id, { status: 'on_route' });
+    const answer = await server.call('POST', `/api/mobile/routes/${id}/issues`, {
+      headers: courier.headers,
+      rawBody: `{"scope":"route","reason":"Outro","metadata":${metadata}}`,
+    });
+    expect(answer).toEqual({ status: 400, body: { message } });
+    expect((await route(id)).status).toBe('on_route');
+  });
+
+  it('keeps metadata at the deepest and largest it may be', async () => {
+    const id = routeFor(server, courier.id, { status: 'on_route' });
+    const metadata = { source: 'Tavrin', deep: JSON.parse(nested(7)), note: 'x'.repeat(3900) };
+    expect((await report(id, { scope: 'route', reason: 'Outro', metadata })).status).toBe(201);
+    const [event] = listRouteEvents(server.db, { routeId: id, limit: 1 });
+    expect(event).toMatchObject({ kind: 'issue', status: 'failed' });
   });
 
   it('refuses a problem report on a route that is not running', async () => {

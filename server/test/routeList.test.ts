@@ -33,6 +33,25 @@ describe('GET /api/mobile/routes', () => {
     expect(idsOf(answer.body)).toEqual(names.map((name) => ids[name]));
   });
 
+  it("keeps a route still in hand from an earlier day among today's routes", async () => {
+    const stillRunning = routeFor(server, courier.id, {
+      serviceDate: '2026-06-16',
+      status: 'on_route',
+    });
+    const stillAccepted = routeFor(server, courier.id, {
+      serviceDate: '2026-06-10',
+      status: 'accepted',
+    });
+    routeFor(server, courier.id, { serviceDate: '2026-06-16', status: 'assigned' });
+    routeFor(server, courier.id, { serviceDate: '2026-06-18', status: 'on_route' });
+    expect(idsOf((await list('period=today')).body)).toEqual([
+      ids.today,
+      stillRunning,
+      stillAccepted,
+    ]);
+    expect(idsOf((await list('period=date&date=2026-06-17')).body)).toEqual([ids.today]);
+  });
+
   it('pages the list', async () => {
     const answer = await list('period=all&page=2&limit=2');
     expect(idsOf(answer.body)).toEqual([ids.lastMonth]);

@@ -52,6 +52,11 @@ describe('demo data', () => {
     expect(byStatus('delivered')).toHaveLength(1);
   });
 
+  it('lists the running route first, as the app opens no assigned route while one runs', async () => {
+    const today: RouteBody[] = (await get('/api/mobile/routes?period=today')).data;
+    expect(today.map((route) => route.status)).toEqual(['on_route', 'assigned', 'delivered']);
+  });
+
   it('places every route around the map’s initial centre, with a path through its stops', async () => {
     const all: RouteBody[] = (await get('/api/mobile/routes?period=all&limit=100')).data;
     all.forEach((route) => {
