@@ -3,15 +3,28 @@ const { passWithNoTests, watchPlugins, ...expoPreset } = require('jest-expo/andr
 // Every test sees the operation's time zone, however jest is started.
 process.env.TZ = 'America/Sao_Paulo';
 
+// The bundler turns import() into a chunk load (web) or a module of the same bundle (Android);
+// under jest it becomes a deferred require.
+const DYNAMIC_IMPORT = '@babel/plugin-transform-dynamic-import';
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const appTransform = {
+  ...expoPreset.transform,
+  '\\.[jt]sx?$': [babelJest, { ...babelOptions, plugins: [DYNAMIC_IMPORT] }],
+};
+const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { plugins: [DYNAMIC_IMPORT] }] };
+
 module.exports = {
   projects: [
     {
       ...expoPreset,
       displayName: 'app',
+      transform: appTransform,
       // Tests talk real HTTP to local servers, which needs axios' Node build and its http adapter.
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+        // The app imports each part of expo-notifications from its own file.
+        '^expo-notifications/build/.+$': '<rootDir>/test/fakeNotifications.js',
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
@@ -24,23 +37,34 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: nodeTransform,
     },
     {
       // Pages and documents of the app checked in a real Chromium.
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/journeys/'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/e2e/journeys/',
+        '<rootDir>/e2e/a11y/',
+        '<rootDir>/e2e/answers/',
+      ],
+      transform: nodeTransform,
     },
     {
-      // Whole journeys through the web build against the local backend; run with --runInBand.
+      // Whole journeys through the web build against the local backend, the accessibility audit
+      // of that build, and the answers no backend should send fed to every screen of it; run
+      // with --runInBand.
       displayName: 'journeys',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/journeys/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/e2e/journeys/**/*.test.ts',
+        '<rootDir>/e2e/a11y/**/*.test.ts',
+        '<rootDir>/e2e/answers/**/*.test.ts',
+      ],
       globalSetup: '<rootDir>/e2e/journeys/globalSetup.ts',
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: nodeTransform,
     },
   ],
 };

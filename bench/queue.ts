@@ -1,6 +1,7 @@
 // Timing of the location queue against a local server that confirms every event: the enqueue
 // into a full queue, and a flush next to the same sends made bare with the same HTTP client.
-// Run with tsx; the device's stores are served from memory.
+// Run with tsx; the device's stores are served from memory, which costs nothing per byte, so the
+// characters written to the store per confirmed event are counted too: a device pays for those.
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { webcrypto } from 'node:crypto';
@@ -9,11 +10,20 @@ import { startTestServer } from '../test/httpServer';
 
 const memory = new Map<string, string>();
 const secure = new Map<string, string>();
+const written = { characters: 0 };
+
+function store(key: string, value: string): void {
+  written.characters += value.length;
+  memory.set(key, value);
+}
 
 const asyncStorage = {
   getItem: async (key: string) => memory.get(key) ?? null,
-  setItem: async (key: string, value: string) => void memory.set(key, value),
+  setItem: async (key: string, value: string) => store(key, value),
   removeItem: async (key: string) => void memory.delete(key),
+  multiGet: async (keys: readonly string[]) => keys.map((key) => [key, memory.get(key) ?? null]),
+  multiSet: async (pairs: readonly [string, string][]) =>
+    pairs.forEach(([key, value]) => store(key, value)),
 };
 
 const nativeStandIns: Record<string, unknown> = {
@@ -46,6 +56,9 @@ for (const [name, exports] of Object.entries(nativeStandIns)) {
   require.cache[`stand-in:${name}`] = standIn;
 }
 
+// The benchmark's server is on loopback over plain http, which only a development build may use.
+process.env.EXPO_PUBLIC_BUILD_PROFILE = 'development';
+
 // Loaded only now, so that their native imports meet the stand-ins.
 const load = Module.createRequire(__filename);
 const queue: typeof import('../src/tracking/locationQueue') = load('../src/tracking/locationQueue');
@@ -55,9 +68,8 @@ const { DRIVER_KEY, TOKEN_KEY }: typeof import('../src/session/sessionStore') = 
 );
 
 const DRIVER_ID = 'bench-driver';
-const QUEUE_KEY = queue.queueKey(DRIVER_ID);
 const ENQUEUES = 2000;
-const ROUNDS = 11;
+const ROUNDS = 21;
 
 function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,6 +80,8 @@ const median = (values: number[]) => percentile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 let sequence = 0;
+/** Characters the last flush wrote to the store per confirmed event. */
+let writtenPerEvent = 0;
 function newEvent(): import('../src/tracking/locationEvent').LocationEvent {
   sequence += 1;
   return {
@@ -84,14 +98,16 @@ function newEvent(): import('../src/tracking/locationEvent').LocationEvent {
   };
 }
 
-function fillQueue(count: number): ReturnType<typeof newEvent>[] {
+/** An empty queue filled through the app's own enqueue, whatever form it stores. */
+async function fillQueue(count: number): Promise<ReturnType<typeof newEvent>[]> {
+  for (const key of memory.keys()) if (key.startsWith('tavrin_location_queue')) memory.delete(key);
   const events = Array.from({ length: count }, newEvent);
-  memory.set(QUEUE_KEY, JSON.stringify(events));
+  for (const event of events) await queue.enqueueLocation(event);
   return events;
 }
 
 async function timeEnqueues(): Promise<number[]> {
-  fillQueue(queue.MAX_QUEUED_EVENTS);
+  await fillQueue(queue.MAX_QUEUED_EVENTS);
   const times: number[] = [];
   for (let index = 0; index < ENQUEUES; index += 1) {
     const event = newEvent();
@@ -102,30 +118,47 @@ async function timeEnqueues(): Promise<number[]> {
   return times;
 }
 
-async function timeFlush(queued: number): Promise<{ flush: number; bare: number }> {
-  const events = fillQueue(queued);
+async function timeFlushOnly(): Promise<number> {
   const started = performance.now();
+  written.characters = 0;
   const result = await queue.flushLocationQueue();
-  const flush = performance.now() - started;
+  const elapsed = performance.now() - started;
+  writtenPerEvent = written.characters / result.sent;
   if (result.sent !== queue.MAX_EVENTS_PER_FLUSH || result.lastError) {
     throw new Error(`flush did not send 100: ${JSON.stringify(result)}`);
   }
+  return elapsed;
+}
+
+async function timeBareSends(events: ReturnType<typeof newEvent>[]): Promise<number> {
   const bodies = events.slice(0, queue.MAX_EVENTS_PER_FLUSH).map((event) => ({
     ...event,
     clientEventId: `${event.clientEventId}-bare`,
   }));
-  const bareStarted = performance.now();
+  const started = performance.now();
   for (const body of bodies) await api.post('/api/mobile/location', body);
-  return { flush, bare: performance.now() - bareStarted };
+  return performance.now() - started;
+}
+
+/** One flush and the same sends made bare; which goes first alternates, so order favours neither. */
+async function timeFlush(queued: number, round: number): Promise<{ flush: number; bare: number }> {
+  const events = await fillQueue(queued);
+  if (round % 2 === 0) {
+    const flush = await timeFlushOnly();
+    return { flush, bare: await timeBareSends(events) };
+  }
+  const bare = await timeBareSends(events);
+  return { flush: await timeFlushOnly(), bare };
 }
 
 async function flushFigures(queued: number) {
   const rounds: { flush: number; bare: number }[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) rounds.push(await timeFlush(queued));
+  for (let round = 0; round < ROUNDS; round += 1) rounds.push(await timeFlush(queued, round));
   const flush = median(rounds.map((round) => round.flush));
   const bare = median(rounds.map((round) => round.bare));
-  // Each round's flush is set against the bare loop run right after it, under the same load.
-  return { flush, bare, ratio: median(rounds.map((round) => round.flush / round.bare)) };
+  // Each round's flush is set against the bare loop run next to it, under the same load.
+  const ratio = median(rounds.map((round) => round.flush / round.bare));
+  return { flush, bare, ratio, writtenPerEvent };
 }
 
 async function main(): Promise<void> {
@@ -141,7 +174,7 @@ async function main(): Promise<void> {
   secure.set(TOKEN_KEY, 'bench-token');
   secure.set(DRIVER_KEY, JSON.stringify({ id: DRIVER_ID, name: 'Bench' }));
 
-  await timeFlush(150); // warm-up: connections, compiled code
+  await timeFlush(150, 0); // warm-up: connections, compiled code
 
   const enqueues = await timeEnqueues();
   const hundred = await flushFigures(100);
@@ -157,6 +190,7 @@ async function main(): Promise<void> {
     console.log(`Flush of 100 events with ${label} (median of ${ROUNDS} rounds):`);
     console.log(`  flush ${ms(figures.flush)}, 100 bare POSTs ${ms(figures.bare)}`);
     console.log(`  ratio ${figures.ratio.toFixed(2)} (median of the rounds' ratios)`);
+    console.log(`  ${Math.round(figures.writtenPerEvent)} characters written per confirmed event`);
   }
 }
 

@@ -1,38 +1,62 @@
-// One command for the demo: the local backend and the web build of the app, both on 127.0.0.1.
-import { spawn } from 'node:child_process';
+// One command for the demo: the local backend and the web build of the app, both on 127.0.0.1,
+// in this one process, so that Ctrl-C or a stop button's SIGTERM ends both.
+import type { Server } from 'node:http';
 
 import { readServerConfig } from '../server/config';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../src/session/buildSettings';
+import { startBackend, type RunningBackend } from '../server/startBackend';
 import { exportWeb } from './exportWeb';
 import { startStaticServer } from './staticServer';
 
 const webPort = Number(process.env.TAVRIN_WEB_PORT ?? 8081);
+// An existing web export to serve instead of building one (made for the same backend address).
+const prebuilt = process.env.TAVRIN_WEB_BUILD?.trim();
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
 
 async function main(): Promise<void> {
-  // The backend reads its own settings; the web build is pointed at the address they give.
-  const { host, port } = readServerConfig();
-  const backendUrl = `http://${host}:${port}`;
-  console.log('Building the web app...');
-  exportWeb('dist-web', backendUrl);
+  // The backend reads its own settings; the web build is pointed at the address they give. In the
+  // demo's terminal the backend reports warnings and errors only, unless its level is set.
+  const config = readServerConfig();
+  const logLevel = process.env.TAVRIN_SERVER_LOG_LEVEL?.trim() ? config.logLevel : 'warn';
+  const webBuild = prebuilt || 'dist-web';
+  if (!prebuilt) {
+    console.log('Building the web app...');
+    exportWeb(webBuild, `http://${config.host}:${config.port}`);
+  }
 
-  const backend = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
-  const web = await startStaticServer('dist-web', webPort);
+  let backend: RunningBackend | undefined;
+  let web: { server: Server; url: string } | undefined;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([backend?.close(), web && closeServer(web.server)]);
+    process.exit(code);
+  };
+  process.once('SIGINT', () => void stop(0));
+  process.once('SIGTERM', () => void stop(0));
+
+  try {
+    backend = await startBackend(config, logLevel);
+    web = await startStaticServer(webBuild, webPort);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+    return;
+  }
 
   console.log('');
   console.log(`Tavrin is running: open ${web.url}`);
-  console.log(`Demo account: ${DEMO_LOGIN} / ${DEMO_PASSWORD} (or tap "Preencher modo demo")`);
-  console.log(`Backend: ${backendUrl}. Press Ctrl-C to stop both.`);
-
-  const stop = () => {
-    web.server.close();
-    backend.kill('SIGINT');
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  backend.once('exit', (code) => {
-    web.server.close();
-    process.exit(code ?? 0);
-  });
+  console.log(
+    `Demo account: ${config.demoLogin} / ${config.demoPassword} (or tap "Preencher modo demo")`,
+  );
+  console.log(`Backend: ${backend.url} (database ${config.databasePath}).`);
+  console.log('Press Ctrl-C to stop both.');
 }
 
 main().catch((error: unknown) => {

@@ -29,18 +29,39 @@ export const secureStore = {
   isAvailableAsync: async () => true,
 };
 
+/** A device store answers later, as the native one does, when the test asks for it. */
+async function storageTurns(): Promise<void> {
+  for (let turn = 0; turn < getPlatform().storageTurns; turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 const asyncStorageApi = {
   getItem: async (key: string) => {
+    await storageTurns();
     failIf(getPlatform().storageFailures.get);
     return getPlatform().storage.get(key) ?? null;
   },
   setItem: async (key: string, value: string) => {
+    await storageTurns();
     failIf(getPlatform().storageFailures.set);
     getPlatform().storage.set(key, value);
   },
   removeItem: async (key: string) => {
+    await storageTurns();
     failIf(getPlatform().storageFailures.remove);
     getPlatform().storage.delete(key);
+  },
+  multiGet: async (keys: readonly string[]) => {
+    await storageTurns();
+    failIf(getPlatform().storageFailures.get);
+    return keys.map((key) => [key, getPlatform().storage.get(key) ?? null] as const);
+  },
+  // A failing store refuses the whole batch, as the one transaction of the Android store does.
+  multiSet: async (pairs: readonly (readonly [string, string])[]) => {
+    await storageTurns();
+    failIf(getPlatform().storageFailures.set);
+    pairs.forEach(([key, value]) => getPlatform().storage.set(key, value));
   },
   getAllKeys: async () => [...getPlatform().storage.keys()],
   clear: async () => getPlatform().storage.clear(),

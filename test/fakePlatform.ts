@@ -39,6 +39,8 @@ function createState() {
     secureStoreFailures: { get: null as Failure, set: null as Failure, delete: null as Failure },
     storage: new Map<string, string>(),
     storageFailures: { get: null as Failure, set: null as Failure, remove: null as Failure },
+    /** Turns of the event loop each call of the persistent store waits before it answers. */
+    storageTurns: 0,
     location: {
       foreground: { status: 'undetermined', canAskAgain: true } as PermissionState,
       background: { status: 'undetermined', canAskAgain: true } as PermissionState,
@@ -90,6 +92,8 @@ function createState() {
       channelFailure: null as Failure,
     },
     vibrations: [] as (number | number[] | undefined)[],
+    /** Listeners of the app's state (foreground "active", "background"). */
+    appStateListeners: [] as { callback: (state: string) => void; removed: boolean }[],
     alerts: [] as RecordedAlert[],
     openedUrls: [] as string[],
     openUrlFailure: null as Failure,
@@ -186,6 +190,13 @@ export async function runTask(name: string, body: { data?: any; error?: any }): 
   const task = getPlatform().tasks.get(name);
   if (!task) throw new Error(`Task ${name} is not defined`);
   await task({ executionInfo: { eventId: '1', taskName: name }, ...body });
+}
+
+/** The app goes to the background or comes back to the foreground ("active"). */
+export function setAppState(state: 'active' | 'background'): void {
+  getPlatform()
+    .appStateListeners.filter((listener) => !listener.removed)
+    .forEach((listener) => listener.callback(state));
 }
 
 // ---------- dialogs ----------

@@ -10,7 +10,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList, ScreenName } from '../src/app/navigation';
+import type { RootStackParamList, ScreenName } from '../src/ui/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 // Wires the fake platform into every app test. See test/README.md.
 import axios from 'axios';
-import { Alert, Linking, Vibration } from 'react-native';
+import { Alert, AppState, Linking, Vibration } from 'react-native';
 
 import { getPlatform, resetPlatform } from './fakePlatform';
 
@@ -9,7 +9,6 @@ jest.mock('@react-native-async-storage/async-storage', () => require('./fakeModu
 jest.mock('expo-location', () => require('./fakeModules').locationModule());
 jest.mock('expo-task-manager', () => require('./fakeModules').taskManager);
 jest.mock('expo-battery', () => require('./fakeModules').battery);
-jest.mock('expo-notifications', () => require('./fakeModules').notificationsModule());
 jest.mock('expo-print', () => require('./fakeModules').print);
 jest.mock('expo-sharing', () => require('./fakeModules').sharing);
 jest.mock('expo-crypto', () => require('./fakeModules').crypto);
@@ -49,6 +48,11 @@ function installPlatformSpies(): void {
     const failure = getPlatform().openSettingsFailure;
     if (failure) throw failure;
     getPlatform().settingsOpened += 1;
+  });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, callback) => {
+    const listener = { callback: callback as (state: string) => void, removed: false };
+    getPlatform().appStateListeners.push(listener);
+    return { remove: () => void (listener.removed = true) };
   });
   jest.spyOn(Vibration, 'vibrate').mockImplementation((pattern?: number | number[]) => {
     getPlatform().vibrations.push(pattern);

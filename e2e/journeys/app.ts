@@ -12,9 +12,9 @@ export const REFRESH_WAIT_MS = 25_000;
 
 export const PANEL_GREETING = 'Olá, Carlos Andrade 👋';
 
-/** The dialog on top of the queue: the web build draws one at a time, titled by its label. */
+/** The dialog on top of the queue: the web build draws one at a time, named by its title. */
 export function dialog(page: Page, title: string): Locator {
-  return page.getByRole('alert', { name: title, exact: true });
+  return page.getByRole('alertdialog', { name: title, exact: true });
 }
 
 /** Waits for the dialog (and its text, when given) and presses one of its buttons. */
@@ -33,6 +33,11 @@ export async function answerDialog(
 
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
+}
+
+/** One choice of a radio group: a sheet's scope or reason, a filter of the history. */
+export function choice(page: Page, name: string): Locator {
+  return page.getByRole('radio', { name, exact: true });
 }
 
 /** Retries an assertion until it holds, for what the page or the server reach on their own. */
@@ -59,9 +64,13 @@ export function rememberBox(page: Page): Locator {
   return page.getByRole('checkbox', { name: 'Lembrar meu login neste aparelho' });
 }
 
-/** The web build does not expose the box's state to assistive technology, only its tick. */
-export async function isRememberTicked(page: Page): Promise<boolean> {
-  return ((await rememberBox(page).textContent()) ?? '').includes('✓');
+export function isRememberTicked(page: Page): Promise<boolean> {
+  return rememberBox(page).isChecked();
+}
+
+/** The header's back control of the screen in front (the screens under it are hidden). */
+export function headerBack(page: Page): Locator {
+  return page.getByTestId('header-back').and(page.getByRole('button', { name: 'Voltar' }));
 }
 
 /** Signs in with the demo button and waits for the panel's greeting. */
@@ -73,9 +82,28 @@ export async function signInWithDemo(journey: JourneyEnvironment): Promise<void>
   await page.getByText(PANEL_GREETING).waitFor();
 }
 
-/** A route card of the panel or the history, named by its route. */
+/** Accepts the route open on the detail screen, through its confirmation and its success. */
+export async function acceptOpenRoute(page: Page): Promise<void> {
+  await button(page, 'Aceitar rota').click();
+  await answerDialog(page, 'Aceitar rota', 'Aceitar');
+  await answerDialog(
+    page,
+    'Sucesso',
+    'OK',
+    'Rota aceita. Rastreamento iniciado a cada 10s. Quando sair para entrega, toque em Iniciar entrega.',
+  );
+}
+
+function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** What every route card's name says after its title and status. */
+export const ROUTE_CARD_NAME = / Paradas: \d+ .*KM estimado: /;
+
+/** A route card of the panel or the history: named by all it shows, its route's title first. */
 export function routeCard(page: Page, name: string): Locator {
-  return button(page, name);
+  return page.getByRole('button', { name: new RegExp(`^${literally(name)} `) });
 }
 
 export async function openRoute(page: Page, name: string): Promise<void> {
@@ -160,7 +188,9 @@ export function stopsOf(db: Db, routeId: string): StoredStop[] {
     .all(routeId) as StoredStop[];
 }
 
-/** The option of a stop in the detail screen's sheets: "#2 — Bruno Almeida". */
+/** The choice of a stop in the detail screen's sheets, named "#2 — Bruno Almeida, " and its lines. */
 export function stopOption(page: Page, stop: StoredStop): Locator {
-  return button(page, `#${stop.sequence} — ${stop.customerName}`);
+  return page.getByRole('radio', {
+    name: new RegExp(`^${literally(`#${stop.sequence} — ${stop.customerName}`)}, `),
+  });
 }

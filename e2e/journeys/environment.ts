@@ -1,7 +1,7 @@
 // One journey's world: a fresh backend database, the exported web app and a browser page with
 // geolocation granted. Page errors are collected so every journey can fail on them.
 import type { Server } from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { buildServer } from '../../server/app';
 import { readServerConfig, type ServerConfig } from '../../server/config';
@@ -10,7 +10,7 @@ import { openDatabase, type Db } from '../../server/db';
 import { seedDemo } from '../../server/seed';
 import { startStaticServer } from '../../scripts/staticServer';
 import { launchChromium } from '../browser';
-import { JOURNEY_BACKEND_PORT, JOURNEY_WEB_BUILD } from './settings';
+import { JOURNEY_BACKEND_PORT, JOURNEY_TIME_ZONE, JOURNEY_WEB_BUILD } from './settings';
 
 export const DEMO_START = { latitude: -22.44177, longitude: -46.97268 };
 
@@ -46,7 +46,13 @@ declare global {
 // Runs in every frame before its own scripts. Vibration has no visible effect in a browser and
 // printing would open the print dialog, so both are recorded on the top window instead.
 function recordPlatformCalls(): void {
-  const top = window.top ?? window;
+  // A sandboxed frame (the map page) may not reach the top window: it records on its own.
+  let top: Window = window;
+  try {
+    if (window.top && window.top.location.href) top = window.top;
+  } catch {
+    top = window;
+  }
   if (!top.journeyRecords) top.journeyRecords = { vibrations: [], prints: [] };
   const records = top.journeyRecords;
   Object.defineProperty(Navigator.prototype, 'vibrate', {
@@ -74,10 +80,39 @@ export async function unblockBackend(page: Page): Promise<void> {
   await page.unroute(`${BACKEND_ORIGIN}/**`);
 }
 
-export async function startJourney(): Promise<JourneyEnvironment> {
+export type JourneyOptions = {
+  /** Further Chromium switches. */
+  chromiumArgs?: readonly string[];
+  /** Changes to the phone the page runs on: its viewport, pixel ratio, permissions. */
+  context?: BrowserContextOptions;
+};
+
+/**
+ * A browser context as a courier's phone: position granted at the demo start, pt-BR in the
+ * journeys' time zone (São Paulo away from its midnight), a phone-sized window, and the platform
+ * calls recorded. Options change the phone, or carry a stored session (a storage state) into it.
+ */
+export async function openPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    geolocation: { ...DEMO_START, accuracy: 10 },
+    permissions: ['geolocation'],
+    locale: 'pt-BR',
+    timezoneId: JOURNEY_TIME_ZONE,
+    viewport: { width: 412, height: 900 },
+    ...options,
+  });
+  await context.addInitScript(recordPlatformCalls);
+  return context;
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<JourneyEnvironment> {
   const config = readServerConfig({
     TAVRIN_SERVER_PORT: String(JOURNEY_BACKEND_PORT),
     TAVRIN_SERVER_LOG_LEVEL: 'silent',
+    TAVRIN_TIME_ZONE: JOURNEY_TIME_ZONE,
   });
   const db = openDatabase(':memory:');
   await seedDemo(db, config, new Date());
@@ -91,15 +126,8 @@ export async function startJourney(): Promise<JourneyEnvironment> {
   let browser: Browser | undefined;
   try {
     web = await startStaticServer(JOURNEY_WEB_BUILD, 0);
-    browser = await launchChromium();
-    const context = await browser.newContext({
-      geolocation: { ...DEMO_START, accuracy: 10 },
-      permissions: ['geolocation'],
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-      viewport: { width: 412, height: 900 },
-    });
-    await context.addInitScript(recordPlatformCalls);
+    browser = await launchChromium(options.chromiumArgs);
+    const context = await openPhoneContext(browser, options.context);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { listLocationEvents } from '../../server/locations';
+import { decodeQueue } from '../../test/locationQueue';
 import { eventually, openRoute, PANEL_GREETING, signInWithDemo, startAssignedRoute } from './app';
 import { blockBackend, DEMO_START, unblockBackend, type JourneyEnvironment } from './environment';
 import { journeyPerTest } from './journeyPerTest';
@@ -9,11 +10,11 @@ const journey = journeyPerTest();
 
 type QueuedFix = { clientEventId: string; capturedAt: string; latitude: number; routeId?: string };
 
-function readQueue(world: JourneyEnvironment): Promise<QueuedFix[]> {
-  return world.page.evaluate(
-    (key) => JSON.parse(window.localStorage.getItem(key) ?? '[]') as QueuedFix[],
-    `tavrin_location_queue_v1:${world.courier.id}`,
+async function readQueue(world: JourneyEnvironment): Promise<QueuedFix[]> {
+  const stored = new Map(
+    await world.page.evaluate(() => Object.entries(window.localStorage) as [string, string][]),
   );
+  return decodeQueue((key) => stored.get(key), world.courier.id);
 }
 
 /** The confirmed answers of the backend to each fix the page sent, by `clientEventId`. */
@@ -76,11 +77,12 @@ it('keeps the fixes of a tracked route taken offline on the device, across a rel
   expect(waitingOffline.length).toBeGreaterThanOrEqual(3);
   expect(waitingOffline.filter((fix) => fix.routeId === route.id).length).toBeGreaterThanOrEqual(3);
 
-  // The page is loaded again while the backend is still out of reach; the fixes wait on.
+  // The app is opened again at its start address while the backend is still out of reach; the
+  // fixes wait on.
   await blockBackend(page);
   await context.setOffline(false);
-  await page.reload();
-  await page.getByText('Sem conexão', { exact: true }).waitFor();
+  await page.goto(world.webUrl);
+  await page.getByText(/^Sem conexão — dados de \d{2}:\d{2}$/).waitFor();
   await eventually(async () => {
     expect(await waitingShown(page, PANEL_WAITING)).toBeGreaterThanOrEqual(waitingOffline.length);
   });

@@ -6,12 +6,15 @@ import { financeSummary, paidRoutesOf } from '../../server/finance';
 import {
   answerDialog,
   button,
+  choice,
   openRoute,
   PANEL_GREETING,
   routeCard,
   routesOfDay,
   signInWithDemo,
   startAssignedRoute,
+  headerBack,
+  ROUTE_CARD_NAME,
   stopOption,
   stopsOf,
   storedRoute,
@@ -23,7 +26,7 @@ import { journeyPerTest } from './journeyPerTest';
 const journey = journeyPerTest();
 
 async function backToPanel(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/ }).click();
+  await headerBack(page).click();
   await page.getByText(PANEL_GREETING).waitFor();
 }
 
@@ -44,10 +47,10 @@ it('reports a problem with one stop and then with the whole route, and finds the
   await page.getByText(/^GPS atual: /).waitFor();
 
   await button(page, 'Informar problema').click();
-  await button(page, 'Parada específica').click();
+  await choice(page, 'Parada específica').click();
   await stopOption(page, first).waitFor();
   await stopOption(page, second).click();
-  await button(page, 'Cliente ausente').click();
+  await choice(page, 'Cliente ausente').click();
   await page.getByRole('textbox', { name: 'Observação opcional' }).fill('  Interfone não atende  ');
   await page.getByText(/^Será enviado: /).waitFor();
   await button(page, 'Registrar problema').click();
@@ -66,7 +69,7 @@ it('reports a problem with one stop and then with the whole route, and finds the
   expect(storedRoute(db, route.id).status).toBe('on_route');
 
   await button(page, 'Informar problema').click();
-  await button(page, 'Problema com veículo').click();
+  await choice(page, 'Problema com veículo').click();
   await button(page, 'Registrar problema').click();
   await answerDialog(
     page,
@@ -95,7 +98,7 @@ it('reports a problem with one stop and then with the whole route, and finds the
     await routeCard(page, listed.name).waitFor();
   }
 
-  await button(page, 'Dia').click();
+  await choice(page, 'Dia').click();
   await page.getByRole('textbox', { name: 'Dia específico' }).fill(dayBefore);
   await button(page, 'Buscar dia').click();
   await page.getByTestId('history-subtitle').getByText(`Dia ${dayBefore}`).waitFor();
@@ -105,7 +108,7 @@ it('reports a problem with one stop and then with the whole route, and finds the
   await routeCard(page, route.name).waitFor({ state: 'detached' });
 
   const month = monthOf(day);
-  await button(page, 'Mês').click();
+  await choice(page, 'Mês').click();
   await page.getByRole('textbox', { name: 'Mês específico' }).fill(month);
   await button(page, 'Buscar mês').click();
   await page.getByTestId('history-subtitle').getByText(`Mês ${month}`).waitFor();
@@ -113,9 +116,9 @@ it('reports a problem with one stop and then with the whole route, and finds the
     .prepare('SELECT name FROM routes WHERE courier_id = ? AND service_date LIKE ?')
     .all(world.courier.id, `${month}-%`) as { name: string }[];
   for (const listed of ofMonth) await routeCard(page, listed.name).waitFor();
-  await expect(page.getByTestId('history-list').getByRole('button').count()).resolves.toBe(
-    ofMonth.length,
-  );
+  await expect(
+    page.getByTestId('history-list').getByRole('button', { name: ROUTE_CARD_NAME }).count(),
+  ).resolves.toBe(ofMonth.length);
 });
 
 it('shows the month on the finance screen and prints its statement', async () => {

@@ -1,6 +1,7 @@
 import { listRouteEvents } from '../../server/dispatcher';
 import { listLocationEvents } from '../../server/locations';
 import {
+  acceptOpenRoute,
   answerDialog,
   button,
   eventually,
@@ -55,14 +56,7 @@ it('finishes the returning route at the base, then accepts, starts and delivers 
 
   await openRoute(page, assigned.name);
   const trackedFrom = new Date();
-  await button(page, 'Aceitar rota').click();
-  await answerDialog(page, 'Aceitar rota', 'Aceitar');
-  await answerDialog(
-    page,
-    'Sucesso',
-    'OK',
-    'Rota aceita. Rastreamento iniciado a cada 10s. Quando sair para entrega, toque em Iniciar entrega.',
-  );
+  await acceptOpenRoute(page);
   await button(page, 'Iniciar entrega').click();
   await answerDialog(page, 'Iniciar entrega', 'Iniciar');
   await answerDialog(page, 'Sucesso', 'OK', 'Entrega iniciada.');

@@ -1,9 +1,171 @@
+import type { Page } from 'playwright-core';
+
+import { answerDialog, button, dialog, eventually, PANEL_GREETING, signInWithDemo } from './app';
+import { BACKEND_ORIGIN } from './environment';
 import { journeyPerTest } from './journeyPerTest';
 
 const journey = journeyPerTest();
+
+/** The chunk of the web build after its login page: the stack, its screens, the sign-in's tracking. */
+const SIGNED_IN_CHUNK = '**/_expo/static/js/web/signedInStack-*.js';
+
+function isSignedInChunk(url: string): boolean {
+  return /\/signedInStack-[^/]*\.js$/.test(url);
+}
+
+/** The page as drawn once it has come to rest: two screenshots in a row alike. */
+async function restingScreenshot(page: Page): Promise<Buffer> {
+  let previous = await page.screenshot();
+  return eventually(async () => {
+    const current = await page.screenshot();
+    const alike = current.equals(previous);
+    previous = current;
+    expect(alike).toBe(true);
+    return current;
+  }, 5_000);
+}
+
+function path(page: Page): string {
+  return new URL(page.url()).pathname;
+}
 
 it('boots the web build on the login screen', async () => {
   const { page, webUrl } = journey();
   await page.goto(webUrl);
   await page.getByText('Tavrin', { exact: true }).first().waitFor();
+});
+
+it('opens the first card of the demo panel, ready to be worked', async () => {
+  const world = journey();
+  const { page } = world;
+  await signInWithDemo(world);
+  const cards = page.getByTestId('route-list').getByRole('button', { name: /^Rota / });
+  // A card is named by all it shows; its first text is the route's title.
+  const first = await cards.first().locator('[dir="auto"]').first().textContent();
+  await cards.first().click();
+  await page
+    .getByTestId('route-summary')
+    .getByText(first ?? '', { exact: true })
+    .waitFor();
+  expect(await dialog(page, 'Rota indisponível').count()).toBe(0);
+  await button(page, 'Finalizar rota na base').click();
+  await answerDialog(page, 'Finalizar na base', 'Finalizar');
+  await answerDialog(page, 'Sucesso', 'OK', 'Rota finalizada na base.');
+  await page.getByText(PANEL_GREETING).waitFor();
+});
+
+it('refuses by its page policy a script injected into the app, and still signs in', async () => {
+  const world = journey();
+  const { page } = world;
+  await page.goto(world.webUrl);
+  const outcome = await page.evaluate(
+    () =>
+      new Promise<{ ran: unknown; refused: string | null }>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          resolve({
+            ran: (window as { __injected?: number }).__injected,
+            refused: event.effectiveDirective,
+          }),
+        );
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = 1;';
+        document.body.append(script);
+      }),
+  );
+  expect(outcome).toEqual({ ran: undefined, refused: 'script-src-elem' });
+  await signInWithDemo(world);
+});
+
+it('shows the login at its address before the screens behind it arrive, and signs in once they do', async () => {
+  const { page, webUrl } = journey();
+  let deliver: () => void = () => undefined;
+  const delivered = new Promise<void>((resolve) => (deliver = resolve));
+  await page.route(SIGNED_IN_CHUNK, async (request) => {
+    await delivered;
+    await request.continue();
+  });
+  const asked = page.waitForRequest((request) => isSignedInChunk(request.url()));
+  await page.goto(`${webUrl}/financeiro`);
+
+  await button(page, 'Entrar').waitFor();
+  await asked;
+  expect(path(page)).toBe('/entrar');
+  expect(await page.title()).toBe('Tavrin');
+  expect(await page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['Tavrin']);
+  // A sign-in pressed meanwhile waits for the code it runs.
+  await button(page, 'Preencher modo demo').click();
+  await button(page, 'Entrar').click();
+  deliver();
+  await page.getByText(PANEL_GREETING).waitFor();
+  expect(path(page)).toBe('/');
+  expect(await page.title()).toBe('Painel do Motoboy · Tavrin');
+});
+
+it('says so when the code of the sign-in cannot be fetched, sends nothing, and signs in on a retry', async () => {
+  const { page, webUrl } = journey();
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${BACKEND_ORIGIN}/api/mobile/auth/`)) signIns.push(request.url());
+  });
+  await page.route(SIGNED_IN_CHUNK, (request) => request.abort('internetdisconnected'));
+  await page.goto(webUrl);
+  await button(page, 'Preencher modo demo').click();
+  await button(page, 'Entrar').click();
+
+  await answerDialog(
+    page,
+    'Falha no login',
+    'OK',
+    'Verifique sua conexão com a internet e tente novamente.',
+  );
+  expect(signIns).toEqual([]);
+
+  await page.unroute(SIGNED_IN_CHUNK);
+  await button(page, 'Entrar').click();
+  await page.getByText(PANEL_GREETING).waitFor();
+});
+
+it('says so when a stored session cannot fetch the screens behind the login, and opens them on a retry', async () => {
+  const world = journey();
+  const { page } = world;
+  await signInWithDemo(world);
+  await page.route(SIGNED_IN_CHUNK, (request) => request.abort('internetdisconnected'));
+  await page.reload();
+
+  await page.getByText('Não foi possível abrir a tela', { exact: true }).waitFor();
+  await page.getByText('Verifique sua conexão com a internet e tente novamente.').waitFor();
+
+  await page.unroute(SIGNED_IN_CHUNK);
+  await button(page, 'Tentar novamente').click();
+  await page.getByText(PANEL_GREETING).waitFor();
+  expect(path(page)).toBe('/');
+});
+
+it('fetches the screens behind the login while the login screen shows, so the panel needs no more', async () => {
+  const { page, webUrl } = journey();
+  const fetched = page.waitForResponse((response) => isSignedInChunk(response.url()));
+  await page.goto(webUrl);
+  await button(page, 'Entrar').waitFor();
+  expect((await fetched).ok()).toBe(true);
+
+  await page.route(SIGNED_IN_CHUNK, (request) => request.abort('internetdisconnected'));
+  await button(page, 'Preencher modo demo').click();
+  await button(page, 'Entrar').click();
+  await page.getByText(PANEL_GREETING).waitFor();
+});
+
+it('draws the login page as the stack draws its login after a sign-out', async () => {
+  const world = journey();
+  const { page } = world;
+  const placeholder = page.getByPlaceholder('Ex.: 19998765432');
+  await page.goto(world.webUrl);
+  await placeholder.waitFor();
+  const loginPage = await restingScreenshot(page);
+
+  await button(page, 'Preencher modo demo').click();
+  await button(page, 'Entrar').click();
+  await button(page, 'Sair').click();
+  await placeholder.waitFor();
+  await page.mouse.move(0, 0);
+  expect((await restingScreenshot(page)).equals(loginPage)).toBe(true);
 });

@@ -12,6 +12,8 @@ import {
   LEAFLET_JS_INTEGRITY,
   LEAFLET_JS_URL,
 } from '../../src/maps/mapHtml';
+import { cspHash } from '../../src/maps/contentHash';
+import { MAP_PAGE_SCRIPT } from '../../src/maps/mapPageScript';
 
 const LEAFLET_DIST = join(__dirname, '../../node_modules/leaflet/dist');
 const TRANSPARENT_PNG = Buffer.from(
@@ -20,40 +22,79 @@ const TRANSPARENT_PNG = Buffer.from(
 );
 const TILE_URL = /^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/;
 const TILE_TEMPLATE = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+const BLANK_TILE = `data:image/png;base64,${TRANSPARENT_PNG.toString('base64')}`;
 
 export type LibraryFile = 'leaflet.js' | 'leaflet.css';
+
+/** What the network reaches, read at each request, so that a test can cut it or bring it back. */
+export type Reach = { library: boolean; tiles: boolean };
+
+/** Answers a request for a library file or a tile as the network would; false for anything else. */
+async function answerMapRequest(
+  route: Route,
+  libraryRequests: string[],
+  tamper: LibraryFile | undefined,
+  reach: Reach = { library: true, tiles: true },
+): Promise<boolean> {
+  const url = route.request().url();
+  const file = [LEAFLET_CSS_URL, LEAFLET_JS_URL].includes(url) ? url.split('/').pop() : null;
+  if (file) {
+    libraryRequests.push(file);
+    if (!reach.library) {
+      await route.abort('internetdisconnected');
+      return true;
+    }
+    let body = readFileSync(join(LEAFLET_DIST, file));
+    if (tamper === file) body = Buffer.concat([body, Buffer.from('\n/* changed */\n')]);
+    await route.fulfill({
+      contentType: file.endsWith('.css') ? 'text/css' : 'application/javascript',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body,
+    });
+    return true;
+  }
+  if (TILE_URL.test(url)) {
+    if (reach.tiles) await route.fulfill({ contentType: 'image/png', body: TRANSPARENT_PNG });
+    else await route.abort('internetdisconnected');
+    return true;
+  }
+  return false;
+}
 
 /** Routes every request of the context; gives the library files that were asked for. */
 export async function serveMapAssets(
   context: BrowserContext,
   pages: Record<string, string>,
-  options: { tamper?: LibraryFile } = {},
+  options: { tamper?: LibraryFile; reach?: Reach } = {},
 ): Promise<string[]> {
   const libraryRequests: string[] = [];
   await context.route('**/*', async (route: Route) => {
     const url = route.request().url();
     if (url in pages) return route.fulfill({ contentType: 'text/html', body: pages[url] });
-    const file = [LEAFLET_CSS_URL, LEAFLET_JS_URL].includes(url) ? url.split('/').pop() : null;
-    if (file) {
-      libraryRequests.push(file);
-      let body = readFileSync(join(LEAFLET_DIST, file));
-      if (options.tamper === file) body = Buffer.concat([body, Buffer.from('\n/* changed */\n')]);
-      return route.fulfill({
-        contentType: file.endsWith('.css') ? 'text/css' : 'application/javascript',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body,
-      });
-    }
-    if (TILE_URL.test(url))
-      return route.fulfill({ contentType: 'image/png', body: TRANSPARENT_PNG });
-    return route.abort();
+    if (!(await answerMapRequest(route, libraryRequests, options.tamper, options.reach)))
+      await route.abort();
   });
   return libraryRequests;
 }
 
 /**
+ * Serves the library and the tiles to whatever page of the context asks, leaving its other
+ * requests alone. A sandboxed frame's requests reach the test only while Chromium keeps such
+ * frames in the page's process (--disable-features=IsolateSandboxedIframes).
+ */
+export async function serveMapLibrary(context: BrowserContext): Promise<void> {
+  await context.route(
+    /^https:\/\/(unpkg\.com|[abc]\.tile\.openstreetmap\.org)\//,
+    async (route) => {
+      if (!(await answerMapRequest(route, [], undefined))) await route.abort();
+    },
+  );
+}
+
+/**
  * The page with the library written into it and blank tiles: Chromium does not let the test
- * answer the requests of a sandboxed frame, so a page shown in one must not need the network.
+ * answer the requests of a sandboxed frame, so a page shown in one must not need the network. The
+ * page's policy then names the written-in library, and the script with the blank tiles, by hash.
  */
 export function withInlineLibrary(html: string): string {
   const css = readFileSync(join(LEAFLET_DIST, 'leaflet.css'), 'utf8');
@@ -67,7 +108,9 @@ export function withInlineLibrary(html: string): string {
       `<script src="${LEAFLET_JS_URL}" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin="anonymous"></script>`,
       () => `<script>${js}</script>`,
     )
-    .replace(TILE_TEMPLATE, `data:image/png;base64,${TRANSPARENT_PNG.toString('base64')}`);
+    .replace(TILE_TEMPLATE, BLANK_TILE)
+    .replace(`script-src ${LEAFLET_JS_URL}`, `script-src ${cspHash(js)}`)
+    .replace(cspHash(MAP_PAGE_SCRIPT), cspHash(MAP_PAGE_SCRIPT.replace(TILE_TEMPLATE, BLANK_TILE)));
   if (replaced.includes(LEAFLET_JS_URL) || replaced.includes(TILE_TEMPLATE))
     throw new Error('The page no longer loads the library as expected');
   return replaced;

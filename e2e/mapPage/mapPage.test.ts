@@ -4,8 +4,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createMapHtml } from '../../src/maps/mapHtml';
 import type { MapPagePoint } from '../../src/maps/mapHtml';
+import { MAP_UNAVAILABLE_TEXT, STREETS_UNAVAILABLE_TEXT } from '../../src/maps/mapPageScript';
+import { colors } from '../../src/ui/colors';
+import { rgbValues } from '../../src/ui/contrast';
 import { launchChromium } from '../browser';
-import { encodePolyline, type LibraryFile, serveMapAssets } from './mapAssets';
+import { encodePolyline, type LibraryFile, type Reach, serveMapAssets } from './mapAssets';
 
 const PAGE_URL = 'https://tavrin.test/map';
 const CLOCK_START = new Date('2026-03-02T12:00:00Z');
@@ -36,6 +39,10 @@ window.__view = function () {
   return { zoom: map.getZoom(), center: [map.getCenter().lat, map.getCenter().lng] };
 };
 window.__posted = [];
+window.__violations = [];
+document.addEventListener('securitypolicyviolation', function (event) {
+  window.__violations.push(event.effectiveDirective);
+});
 `;
 
 const CHANNEL = `window.ReactNativeWebView = { postMessage: function (text) { window.__posted.push(text); } };`;
@@ -73,6 +80,7 @@ afterEach(async () => {
 type OpenOptions = {
   channel?: boolean;
   tamper?: LibraryFile;
+  reach?: Reach;
   /** Narrows the map area once the page has run its script, as a web view still sizing would. */
   narrowAfterLoad?: boolean;
 };
@@ -116,6 +124,20 @@ const centerDriver = (page: Page) => page.evaluate('centerDriver()') as Promise<
 /** Runs the page's pending timers and animations. */
 const settle = (page: Page) => page.clock.runFor(1000);
 
+/** Waits, on the test's own clock, for what the page's events bring about. */
+async function until(condition: () => Promise<boolean>, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('The page never got there');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A colour token as the browser reports a computed colour. */
+function cssRgb(hex: string): string {
+  return `rgb(${rgbValues(hex).join(', ')})`;
+}
+
 /** Positions read back through the map's pixel grid are close, not equal. */
 function near(actual: number[], expected: number[], digits = 6): void {
   actual.forEach((value, index) => expect(value).toBeCloseTo(expected[index], digits));
@@ -136,6 +158,29 @@ describe('the route map page', () => {
     await page.locator('.badge-stop').click();
     expect(await page.locator('.leaflet-popup-content').textContent()).toBe(`Parada 1${address}`);
     expect(await page.evaluate('window.__ran')).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses by its policy a script that got past escaping, and still runs its own', async () => {
+    // As if a name had been written into the page unescaped.
+    const smuggled =
+      '<script>window.__ran = 1;</script><img src="x" onerror="window.__ran = 2">' +
+      '<script src="https://evil.example/x.js"></script>';
+    const html = createMapHtml('Rota', encodePolyline(OPEN_PATH), STOPS).replace(
+      '<div id="map"></div>',
+      `${smuggled}<div id="map"></div>`,
+    );
+    const { page, errors } = await openPage(html);
+    await settle(page);
+    expect(await page.evaluate('window.__ran')).toBeUndefined();
+    const violations = (await page.evaluate('window.__violations')) as string[];
+    expect([...new Set(violations)].sort()).toEqual([
+      'img-src',
+      'script-src-attr',
+      'script-src-elem',
+    ]);
+    expect(await markers(page)).toHaveLength(3);
+    expect(await page.evaluate('typeof updateDriverLocation')).toBe('function');
     expect(errors).toEqual([]);
   });
 
@@ -178,15 +223,52 @@ describe('the route map page', () => {
     expect(applied).toEqual(expected);
   });
 
-  it('without the library still posts the navigation request, and offers the app no functions', async () => {
-    const { page } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS), {
-      tamper: 'leaflet.js',
+  it.each([
+    ['cannot be reached', { reach: { library: false, tiles: false } }],
+    ['fails its hash', { tamper: 'leaflet.js' as const }],
+  ])(
+    'tells the courier when the library %s, without an error, and still hands the route over',
+    async (_case, options) => {
+      const { page, errors } = await openPage(
+        createMapHtml('Rota Centro', encodePolyline(OPEN_PATH), STOPS),
+        options,
+      );
+      expect(await page.locator('[role="status"]').innerText()).toBe(MAP_UNAVAILABLE_TEXT);
+      expect(await page.locator('.top-bar').innerText()).toBe(
+        'Rota Centro\n2 parada(s) georreferenciada(s)',
+      );
+      const centerRoute = page.locator('#center-route');
+      expect(await centerRoute.isDisabled()).toBe(true);
+      // Drawn as a control that cannot act, not as the primary action it is when the map shows.
+      expect(await centerRoute.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+        cssRgb(colors.surfaceMuted),
+      );
+      expect(await page.evaluate('typeof updateDriverLocation + typeof centerDriver')).toBe(
+        'undefinedundefined',
+      );
+      await page.getByRole('button', { name: 'Abrir navegação' }).click();
+      expect(await page.evaluate('__posted')).toEqual(['{"type":"OPEN_EXTERNAL_NAVIGATION"}']);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('says the streets did not load while no tile arrives, and takes it back once they do', async () => {
+    const reach = { library: true, tiles: false };
+    const { page, errors } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS), {
+      reach,
     });
-    expect(await page.evaluate('typeof updateDriverLocation + typeof centerDriver')).toBe(
-      'undefinedundefined',
+    const status = page.locator('[role="status"]');
+    await until(async () => (await status.innerText()) === STREETS_UNAVAILABLE_TEXT);
+    expect(await markers(page)).toHaveLength(3);
+    expect(await page.locator('#center-route').isDisabled()).toBe(false);
+
+    reach.tiles = true;
+    await page.evaluate('map.setView([-10, -40], 12, { animate: false })');
+    await until(
+      async () =>
+        (await status.innerText()) === 'Rota oficial carregada com coordenadas persistidas.',
     );
-    await page.getByText('Abrir navegação').click();
-    expect(await page.evaluate('__posted')).toEqual(['{"type":"OPEN_EXTERNAL_NAVIGATION"}']);
+    expect(errors).toEqual([]);
   });
 
   it('draws the path, the pickup and the return marker with no points at all', async () => {

@@ -3,8 +3,13 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { createMapHtml } from '../../src/maps/mapHtml';
-import { CENTER_DRIVER_SCRIPT, updateDriverLocationScript } from '../../src/maps/routeMapModel';
-import { bridgeScriptMessage, withWebBridge } from '../../src/maps/webBridge';
+import {
+  CENTER_DRIVER_CALL,
+  updateDriverLocationCall,
+  type PageCall,
+} from '../../src/maps/pageCalls';
+import { bridgeCallMessage, WEB_BRIDGE_CHANNEL, withWebBridge } from '../../src/maps/webBridge';
+import { appPagePolicy } from '../../scripts/appPagePolicy';
 import { launchChromium } from '../browser';
 import { encodePolyline, serveMapAssets, withInlineLibrary } from './mapAssets';
 
@@ -63,15 +68,14 @@ async function openApp(): Promise<{ page: Page; frame: Frame }> {
 const clickInFrame = (frame: Frame, selector: string) =>
   frame.evaluate((target) => (document.querySelector(target) as HTMLElement).click(), selector);
 const received = (page: Page) => page.evaluate('window.received');
-const sendToFrame = (page: Page, script: string) =>
+const postToFrame = (page: Page, message: unknown) =>
   page.evaluate(
-    (message) =>
-      (document.getElementById('map') as HTMLIFrameElement).contentWindow?.postMessage(
-        message,
-        '*',
-      ),
-    bridgeScriptMessage(script),
+    (data) =>
+      (document.getElementById('map') as HTMLIFrameElement).contentWindow?.postMessage(data, '*'),
+    message,
   );
+const sendToFrame = (page: Page, call: PageCall) => postToFrame(page, bridgeCallMessage(call));
+const pause = (frame: Frame) => frame.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
 
 describe('the map page in the web build frame', () => {
   it('relays the page message "Abrir navegação" to the app', async () => {
@@ -90,27 +94,46 @@ describe('the map page in the web build frame', () => {
     const { page, frame } = await openApp();
     await sendToFrame(
       page,
-      updateDriverLocationScript({ latitude: -22.45, longitude: -46.96, accuracy: 30 }),
+      updateDriverLocationCall({ latitude: -22.45, longitude: -46.96, accuracy: 30 }),
     );
     await frame.waitForSelector('.badge-driver');
-    await sendToFrame(page, CENTER_DRIVER_SCRIPT);
+    await sendToFrame(page, CENTER_DRIVER_CALL);
     await frame.waitForSelector('.leaflet-popup-content');
     expect(await frame.textContent('.leaflet-popup-content')).toBe('Posição atual do entregador');
   });
 
-  it('runs no call that does not come from the app', async () => {
+  it('makes no call that does not come from the app', async () => {
     const { frame } = await openApp();
     await frame.evaluate(
       (message) => window.postMessage(message, '*'),
-      bridgeScriptMessage('window.__ran = true;'),
+      bridgeCallMessage(
+        updateDriverLocationCall({ latitude: -22.45, longitude: -46.96, accuracy: 5 }),
+      ),
     );
-    await frame.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
+    await pause(frame);
+    expect(await frame.locator('.badge-driver').count()).toBe(0);
+  });
+
+  it('calls no page function but the two the app uses', async () => {
+    const { page, frame } = await openApp();
+    await frame.evaluate('window.__record = function () { window.__ran = true; }');
+    await postToFrame(page, { channel: WEB_BRIDGE_CHANNEL, call: '__record', args: [] });
+    await pause(frame);
     expect(await frame.evaluate('window.__ran')).toBeUndefined();
   });
 
   it('hands a link of the page to the app instead of leaving the page', async () => {
     const { page, frame } = await openApp();
-    await clickInFrame(frame, '.leaflet-control-attribution a');
+    // The page draws no link of its own (the library is credited in words), so one is put in it,
+    // as a library popup or a tile credit would.
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://leafletjs.com/';
+      link.id = 'probe-link';
+      link.textContent = 'Leaflet';
+      document.body.appendChild(link);
+    });
+    await clickInFrame(frame, '#probe-link');
     await page.waitForFunction('window.received.length > 0');
     expect(await received(page)).toEqual([
       { from: 'frame', data: { channel: 'tavrin-route-map', openUrl: 'https://leafletjs.com/' } },
@@ -126,5 +149,39 @@ describe('the map page in the web build frame', () => {
         try { return window.parent.document.title; } catch (error) { return 'blocked'; }
       })()`),
     ).toBe('blocked');
+  });
+
+  it("runs its own code under the web app page's policy, which the frame inherits", async () => {
+    context = await browser.newContext();
+    const appPage = `<!DOCTYPE html><html><head>
+<meta http-equiv="Content-Security-Policy" content="${appPagePolicy('http://127.0.0.1:8787')}">
+</head><body><iframe id="map" sandbox="allow-scripts"></iframe></body></html>`;
+    await serveMapAssets(context, { [APP_URL]: appPage });
+    // The app's log comes in through the test's own channel: the policy refuses inline scripts.
+    await context.addInitScript(() => {
+      if (window.top !== window) return;
+      const log: unknown[] = [];
+      (window as unknown as { received: unknown[] }).received = log;
+      window.addEventListener('message', (event) => log.push(event.data));
+    });
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    // The library cannot load inside the frame here, so this is the page without its map.
+    await page.evaluate(
+      (html) =>
+        new Promise<void>((resolve) => {
+          const frame = document.getElementById('map') as HTMLIFrameElement;
+          frame.onload = () => resolve();
+          frame.srcdoc = html;
+        }),
+      withWebBridge(createMapHtml('Rota Centro', PATH, [])),
+    );
+    const frame = page.frames().find((item) => item !== page.mainFrame());
+    if (!frame) throw new Error('The map frame did not load');
+    await clickInFrame(frame, '#open-navigation');
+    await page.waitForFunction('window.received.length > 0');
+    expect(await received(page)).toEqual([
+      { channel: 'tavrin-route-map', message: '{"type":"OPEN_EXTERNAL_NAVIGATION"}' },
+    ]);
   });
 });

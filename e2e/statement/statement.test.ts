@@ -2,8 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { DriverProfile, FinanceMonth } from '../../src/backend/records';
 import { buildStatementHtml, type StatementInputs } from '../../src/account/statementDocument';
+import { STATEMENT_LOGO_DATA_URI } from '../../src/account/statementLogo';
 import { launchChromium } from '../browser';
 import { lineWith, pdfText, printToPdf } from './printedText';
+
+const STATEMENT_URL = 'https://tavrin.test/extrato';
 
 const PROFILE: DriverProfile = { id: 'driver-1', name: 'Carla Souza', phone: '19998765432' };
 
@@ -52,14 +55,17 @@ const MONTH: FinanceMonth = {
 };
 
 function statement(overrides: Partial<StatementInputs> = {}): string {
-  return buildStatementHtml({
-    month: MONTH,
-    profile: PROFILE,
-    selectedMonth: '2026-06',
-    assembledAt: new Date(2026, 5, 20, 9, 5, 7),
-    productWebsite: 'www.tavrin.com.br',
-    ...overrides,
-  });
+  return buildStatementHtml(
+    {
+      month: MONTH,
+      profile: PROFILE,
+      selectedMonth: '2026-06',
+      assembledAt: new Date(2026, 5, 20, 9, 5, 7),
+      productWebsite: 'www.tavrin.com.br',
+      ...overrides,
+    },
+    STATEMENT_LOGO_DATA_URI,
+  );
 }
 
 describe('the printed statement', () => {
@@ -102,6 +108,23 @@ describe('the printed statement', () => {
     expect(lineWith(await defaultStatement(), piece)).toBe(line);
   });
 
+  it('draws the logo at the top, centred, 88 px wide and square', async () => {
+    await printToPdf(page, statement());
+    const logo = await page.getByRole('img', { name: 'Tavrin' }).evaluate((image) => {
+      const picture = image as HTMLImageElement;
+      const box = picture.getBoundingClientRect();
+      const page = document.body.getBoundingClientRect();
+      return {
+        decoded: [picture.naturalWidth, picture.naturalHeight],
+        drawn: [box.width, box.height],
+        offCentre: Math.abs(box.left + box.width / 2 - (page.left + page.width / 2)),
+      };
+    });
+    expect(logo.decoded).toEqual([128, 128]);
+    expect(logo.drawn).toEqual([88, 88]);
+    expect(logo.offCentre).toBeLessThan(1);
+  });
+
   it('prints the site the statement comes from', async () => {
     expect(await defaultStatement()).toContain('Relatório gerado pelo www.tavrin.com.br');
   });
@@ -124,6 +147,37 @@ describe('the printed statement', () => {
     );
     expect(await page.locator('img').count()).toBe(1);
     expect(await page.locator('b, i').count()).toBe(0);
+  });
+
+  it('refuses by its policy any script that got past escaping, while its logo still shows', async () => {
+    const smuggled = await browser.newPage();
+    await smuggled.addInitScript(() => {
+      const record = window as unknown as { __violations: string[] };
+      record.__violations = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        record.__violations.push(event.effectiveDirective),
+      );
+    });
+    // As if a name had been written into the document unescaped.
+    const html = statement().replace(
+      '<body>',
+      '<body><script>window.__injected = 1;</script><img src="x" onerror="window.__injected = 2">',
+    );
+    await smuggled.route(STATEMENT_URL, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+    );
+    await smuggled.goto(STATEMENT_URL);
+    const outcome = await smuggled.evaluate(() => ({
+      injected: (window as { __injected?: number }).__injected,
+      violations: [...new Set((window as unknown as { __violations: string[] }).__violations)],
+      logoShown: (document.querySelector('.logo img') as HTMLImageElement).naturalWidth > 0,
+    }));
+    await smuggled.close();
+    expect(outcome).toEqual({
+      injected: undefined,
+      violations: expect.arrayContaining(['script-src-elem', 'script-src-attr']),
+      logoShown: true,
+    });
   });
 
   it('prints "-" in the courier box and "—" in the data table without a phone', async () => {

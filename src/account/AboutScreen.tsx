@@ -1,9 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND_COLOR } from '../app/theme';
-import { openExternalUrl } from '../maps/externalLinks';
-import { ActionButton } from '../routes/ActionButton';
 import {
   ABOUT_CITY,
   ABOUT_COMPANY_NAME,
@@ -12,10 +9,12 @@ import {
   ABOUT_WHATSAPP_NUMBER,
   LOCAL_APP_VERSION,
 } from '../session/buildSettings';
-import { accountStyles, MUTED_TEXT } from './accountStyles';
+import { openExternalUrl } from '../ui/externalLinks';
+import { ActionButton } from '../ui/ActionButton';
+import { Heading } from '../ui/Heading';
+import { colors, tones } from '../ui/theme';
+import { accountStyles } from './accountStyles';
 import { buildWhatsAppUrl } from './aboutContact';
-
-const WHATSAPP_GREEN = '#16a34a';
 
 function openWhatsApp() {
   // A phone without WhatsApp or a browser gets no message: the number is on screen.
@@ -27,16 +26,16 @@ export default function AboutScreen() {
     <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
-          <Text style={styles.product}>Tavrin</Text>
+          <Heading style={styles.product}>Tavrin</Heading>
           <Text style={styles.version}>{`Versão ${LOCAL_APP_VERSION}`}</Text>
         </View>
         <View style={[accountStyles.card, styles.card]}>
-          <Text style={styles.cardLabel}>Desenvolvido por</Text>
+          <Heading style={styles.cardLabel}>Desenvolvido por</Heading>
           <Text style={styles.company}>{ABOUT_COMPANY_NAME}</Text>
           <Text style={accountStyles.muted}>{ABOUT_SLOGAN}</Text>
         </View>
         <View style={[accountStyles.card, styles.card]}>
-          <Text style={styles.cardLabel}>Contato</Text>
+          <Heading style={styles.cardLabel}>Contato</Heading>
           <ActionButton
             label={`WhatsApp: ${ABOUT_WHATSAPP_DISPLAY}`}
             onPress={openWhatsApp}
@@ -56,25 +55,25 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   top: {
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     borderRadius: 16,
     paddingVertical: 28,
     alignItems: 'center',
     marginBottom: 16,
   },
-  product: { color: '#ffffff', fontSize: 34, fontWeight: '800' },
-  version: { color: '#cbd5f5', fontSize: 14, marginTop: 4 },
+  product: { color: colors.onBrand, fontSize: 34, fontWeight: '800' },
+  version: { color: colors.onBrandMuted, fontSize: 14, marginTop: 4 },
   card: { marginBottom: 16 },
   cardLabel: {
     fontSize: 12,
     fontWeight: '800',
-    color: MUTED_TEXT,
+    color: colors.textMuted,
     textTransform: 'uppercase',
     letterSpacing: 1,
     marginBottom: 8,
   },
-  company: { fontSize: 18, fontWeight: '800', color: BRAND_COLOR, marginBottom: 4 },
-  whatsApp: { backgroundColor: WHATSAPP_GREEN },
+  company: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 4 },
+  whatsApp: { backgroundColor: tones.success.background },
   city: { marginTop: 10, textAlign: 'center' },
   footer: { textAlign: 'center', marginTop: 8 },
 });

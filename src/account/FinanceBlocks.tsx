@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
 import type { FinanceSummary } from '../backend/records';
-import { ActionButton } from '../routes/ActionButton';
+import { ActionButton } from '../ui/ActionButton';
+import { FormField } from '../ui/FormField';
+import { Heading } from '../ui/Heading';
+import { colors, spacing, typeScale } from '../ui/theme';
 import { accountStyles } from './accountStyles';
 import { splitText, WorkedDayItem } from './FinanceItems';
 import { formatCurrency, formatKm } from './financeFormat';
-import { FormField } from './FormField';
 
 const RULE_TEXT =
   'Primeira viagem do dia lança diária. Segunda a sexta: diária inteira. Sábado: meia diária. ' +
@@ -47,7 +48,11 @@ function AmountBox({ label, amount }: { label: string; amount: unknown }) {
 export function EmptyBox({ lines, sign }: { lines: string[]; sign?: string }) {
   return (
     <View style={[accountStyles.card, styles.block, styles.empty]}>
-      {sign ? <Text style={styles.sign}>{sign}</Text> : null}
+      {sign ? (
+        <Text style={styles.sign} aria-hidden>
+          {sign}
+        </Text>
+      ) : null}
       {lines.map((line) => (
         <Text key={line} style={[accountStyles.muted, styles.centred]}>
           {line}
@@ -77,13 +82,13 @@ export function FinanceHeader({
 }: HeaderProps) {
   const today = summary?.today;
   const month = summary?.month;
-  const workedDays = Array.isArray(month?.workedDays) ? month.workedDays : [];
+  const workedDays = month?.workedDays ?? [];
   const counts =
     `${month?.routesCount ?? 0} rota(s), ${month?.workedDaysCount ?? 0} diária(s), ` +
     formatKm(month?.distanceKm);
   return (
     <View style={styles.header}>
-      <Text style={styles.title}>Financeiro</Text>
+      <Heading style={styles.title}>Financeiro</Heading>
       <Text style={[accountStyles.muted, styles.block]}>
         Consulte seu extrato por mês e exporte em PDF.
       </Text>
@@ -103,23 +108,29 @@ export function FinanceHeader({
         <AmountBox label="Rotas/KM" amount={month?.routesAmount} />
       </View>
       <ActionButton
-        label={exporting ? 'Gerando PDF...' : 'Exportar extrato em PDF'}
+        label="Exportar extrato em PDF"
+        busyLabel="Gerando PDF..."
+        busy={exporting}
         onPress={onExportPdf}
         disabled={exporting}
         dimWhenDisabled
         style={styles.block}
       />
       <View style={[accountStyles.card, styles.block]}>
-        <Text style={styles.ruleTitle}>Regra do financeiro e jornada</Text>
+        <Heading level={3} style={styles.ruleTitle}>
+          Regra do financeiro e jornada
+        </Heading>
         <Text style={accountStyles.muted}>{RULE_TEXT}</Text>
       </View>
-      <Text style={styles.sectionTitle}>Diárias lançadas</Text>
+      <Heading style={styles.sectionTitle}>Diárias lançadas</Heading>
       {workedDays.length > 0 ? (
-        workedDays.map((day) => <WorkedDayItem key={day.date} day={day} />)
+        workedDays.map((day, index) => (
+          <WorkedDayItem key={day.date ? `date:${day.date}` : `index:${index}`} day={day} />
+        ))
       ) : (
         <EmptyBox lines={['Nenhuma diária lançada neste mês.']} />
       )}
-      <Text style={[styles.sectionTitle, styles.routesTitle]}>Rotas pagas no mês</Text>
+      <Heading style={[styles.sectionTitle, styles.routesTitle]}>Rotas pagas no mês</Heading>
     </View>
   );
 }
@@ -127,24 +138,29 @@ export function FinanceHeader({
 const styles = StyleSheet.create({
   header: { paddingTop: 16 },
   block: { marginHorizontal: 16, marginBottom: 12 },
-  title: { fontSize: 24, fontWeight: '800', color: BRAND_COLOR, marginHorizontal: 16 },
-  hero: { backgroundColor: BRAND_COLOR, borderRadius: 16, padding: 18 },
-  heroLabel: { color: '#cbd5f5', fontSize: 13, fontWeight: '700' },
-  heroAmount: { color: '#ffffff', fontSize: 30, fontWeight: '800', marginVertical: 4 },
-  heroDetail: { color: '#e2e8f0', fontSize: 13 },
-  monthAmount: { fontSize: 26, fontWeight: '800', color: BRAND_COLOR, marginVertical: 4 },
-  boxes: { flexDirection: 'row', gap: 12 },
-  box: { flex: 1 },
-  boxAmount: { fontSize: 18, fontWeight: '800', color: BRAND_COLOR, marginTop: 4 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.text, marginHorizontal: 16 },
+  hero: { backgroundColor: colors.brand, borderRadius: 16, padding: 18 },
+  heroLabel: { color: colors.onBrandMuted, fontSize: 13, fontWeight: '700' },
+  heroAmount: {
+    color: colors.onBrand,
+    fontSize: typeScale.display,
+    fontWeight: '800',
+    marginVertical: spacing.xs,
+  },
+  heroDetail: { color: colors.onBrandSubtle, fontSize: 13 },
+  monthAmount: { fontSize: 26, fontWeight: '800', color: colors.text, marginVertical: 4 },
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  box: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  boxAmount: { fontSize: 18, fontWeight: '800', color: colors.text, marginTop: 4 },
   sectionTitle: {
     fontSize: 16,
     fontWeight: '800',
-    color: BRAND_COLOR,
+    color: colors.text,
     marginHorizontal: 16,
     marginBottom: 8,
   },
   routesTitle: { marginTop: 8 },
-  ruleTitle: { fontSize: 15, fontWeight: '800', color: BRAND_COLOR, marginBottom: 6 },
+  ruleTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 6 },
   empty: { alignItems: 'center', paddingVertical: 20 },
   sign: { fontSize: 28, marginBottom: 6 },
   centred: { textAlign: 'center' },

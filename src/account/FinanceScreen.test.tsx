@@ -4,8 +4,10 @@ import { getPlatform, lastAlert, openAlerts, releaseShares } from '../../test/fa
 import { renderScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
+import { brokenTexts } from '../../test/shownText';
 import type { FinanceMonth, FinanceSummary } from '../backend/records';
 import FinanceScreen from './FinanceScreen';
+import { STATEMENT_LOGO_DATA_URI } from './statementLogo';
 import { fixDate } from '../../test/fakeClock';
 
 const server = setupTestServer();
@@ -189,9 +191,10 @@ describe('FinanceScreen', () => {
 
     await filter('2026-03');
 
+    // The adopted month loads once more; its answer is what stays on the screen.
+    await waitFor(() => expect(summaryRequests()).toEqual(['2026-06', '2026-03', '2026-03']));
     expect(await screen.findByText('Mês 2026-03')).toBeTruthy();
     expect(screen.getByText('R$ 3,00')).toBeTruthy();
-    await waitFor(() => expect(summaryRequests()).toEqual(['2026-06', '2026-03', '2026-03']));
     expect(monthField()).toHaveDisplayValue('2026-03');
   });
 
@@ -310,6 +313,7 @@ describe('FinanceScreen', () => {
       expect(printed).toHaveLength(1);
       expect(printed[0].html).toContain('Entregador:</strong> Carlos Teste');
       expect(printed[0].html).toContain('Centro manhã');
+      expect(printed[0].html).toContain(`<img src="${STATEMENT_LOGO_DATA_URI}" alt="Tavrin" />`);
       expect(sharing.shared).toEqual([
         {
           uri: 'file:///data/tavrin/statement-1.pdf',
@@ -408,5 +412,65 @@ describe('FinanceScreen', () => {
       expect(html).toContain('Nenhuma diária no período.');
       expect(html).toContain('Nenhuma rota concluída no período.');
     });
+  });
+});
+
+describe('FinanceScreen with answers it does not expect', () => {
+  /** The raw JSON text of a summary, so that it can hold what JSON.stringify cannot (1e999). */
+  function answerRaw(monthJson: string) {
+    server.current.on('GET', '/api/mobile/finance/summary', {
+      body: `{"today":{"totalAmount":{"v":1},"dailyAmount":1e999},"month":${monthJson}}`,
+      contentType: 'application/json',
+    });
+  }
+
+  it.each([
+    [
+      'lists that hold nulls',
+      '{"month":"2026-06","routes":[null,{"id":"r1"}],"workedDays":[null]}',
+    ],
+    [
+      'a route name and a day date that are objects',
+      '{"month":"2026-06","routes":[{"id":"r1","name":{"t":1}}],"workedDays":[{"date":{"d":1}}]}',
+    ],
+    [
+      'counts, amounts and dates of the wrong type',
+      '{"month":"2026-06","routesCount":{"n":2},"workedDaysCount":[1],"distanceKm":1e999,' +
+        '"routes":[{"id":"r1","stopsCount":{"n":4},"deliveredAt":1e999,"estimatedCost":[2]}]}',
+    ],
+    ['lists that are objects', '{"month":"2026-06","routes":{"r1":{}},"workedDays":{"d":{}}}'],
+  ])('draws a month with %s', async (_case, monthJson) => {
+    answerRaw(monthJson);
+    await openFinance();
+    expect(screen.getByText('Rotas pagas no mês')).toBeTruthy();
+    expect(openAlerts()).toEqual([]);
+    expect(brokenTexts()).toEqual([]);
+  });
+
+  it('draws a route without a name or a stop count with their fallbacks', async () => {
+    answerRaw('{"month":"2026-06","routes":[{"id":"r1","name":{"t":1},"stopsCount":{"n":4}}]}');
+    await openFinance();
+    expect(screen.getByText('Rota sem nome')).toBeTruthy();
+    expect(screen.getByText('0 rota(s), 0 diária(s), 0,00 km')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an object', '{"y":2026}'],
+    ['a list', '["2026-05"]'],
+    ['a text that is not a month', '"junho"'],
+  ])('keeps the requested month when the answer names %s, and loads once', async (_case, month) => {
+    answerRaw(`{"month":${month}}`);
+    await openFinance();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(summaryRequests()).toEqual(['2026-06']);
+    expect(monthField()).toHaveDisplayValue('2026-06');
+  });
+
+  it('shows "Erro" for a summary without its month, keeping the fallbacks', async () => {
+    server.current.on('GET', '/api/mobile/finance/summary', { body: { today: {} } });
+    await openFinance();
+    expect(lastAlert()).toMatchObject({ title: 'Erro', message: 'Resposta inválida do servidor.' });
+    expect(screen.getByText('Mês ')).toBeTruthy();
   });
 });

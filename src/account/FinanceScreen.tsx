@@ -2,22 +2,24 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
-import { BRAND_COLOR } from '../app/theme';
 import { getApiErrorMessage } from '../backend/client';
 import { getFinanceSummary, getMe } from '../backend/operations';
 import type { DriverProfile, FinanceRouteEntry, FinanceSummary } from '../backend/records';
 import { getMonthInputValue } from '../routes/routeHistory';
 import { PRODUCT_WEBSITE } from '../session/buildSettings';
+import { showAlert } from '../ui/dialogs';
+import { KeepFocus } from '../ui/KeepFocus';
+import { colors } from '../ui/theme';
 import { accountStyles } from './accountStyles';
 import { EmptyBox, FinanceHeader } from './FinanceBlocks';
 import { FinanceRouteItem } from './FinanceItems';
 import { isMonthText } from './financeMonth';
 import { exportPdf } from './pdfExport';
-import { buildStatementHtml } from './statementDocument';
+import { buildStatementHtml, loadStatementLogo, type StatementInputs } from './statementDocument';
 
-function routeKey(route: FinanceRouteEntry): string {
-  return String(route.id);
+/** Entries are told apart by id; one the backend sent without an id by its place. */
+function routeKey(route: FinanceRouteEntry, index: number): string {
+  return route.id ? `id:${route.id}` : `index:${index}`;
 }
 
 function renderRoute({ item }: { item: FinanceRouteEntry }) {
@@ -47,7 +49,9 @@ export default function FinanceScreen() {
   const load = useCallback(async (month: string) => {
     try {
       const [nextSummary, nextProfile] = await Promise.all([getFinanceSummary(month), getMe()]);
-      const answeredMonth = nextSummary?.month?.month || month;
+      // Only a month text is adopted: anything else would be loaded again and again.
+      const answered = nextSummary.month.month;
+      const answeredMonth = isMonthText(answered) ? answered : month;
       setSummary(nextSummary);
       setProfile(nextProfile);
       setSelectedMonth(answeredMonth);
@@ -68,16 +72,15 @@ export default function FinanceScreen() {
     }, [load, selectedMonth]),
   );
 
-  // Assembled when its inputs change, so its "Gerado em" is that moment, not the export's.
-  const statementHtml = useMemo(
-    () =>
-      buildStatementHtml({
-        month: summary?.month ?? null,
-        profile,
-        selectedMonth,
-        assembledAt: new Date(),
-        productWebsite: PRODUCT_WEBSITE,
-      }),
+  // Taken when its inputs change, so the statement's "Gerado em" is that moment, not the export's.
+  const statement = useMemo<StatementInputs>(
+    () => ({
+      month: summary?.month ?? null,
+      profile,
+      selectedMonth,
+      assembledAt: new Date(),
+      productWebsite: PRODUCT_WEBSITE,
+    }),
     [summary, profile, selectedMonth],
   );
 
@@ -98,7 +101,8 @@ export default function FinanceScreen() {
   async function handleExportPdf() {
     setExporting(true);
     try {
-      const outcome = await exportPdf(statementHtml, `Extrato Tavrin ${selectedMonth}`);
+      const html = buildStatementHtml(statement, await loadStatementLogo());
+      const outcome = await exportPdf(html, `Extrato Tavrin ${selectedMonth}`);
       if (outcome.kind === 'saved') showAlert('PDF gerado', `Arquivo gerado em: ${outcome.uri}`);
     } catch (error) {
       showAlert('Erro ao exportar PDF', getApiErrorMessage(error));
@@ -107,37 +111,42 @@ export default function FinanceScreen() {
     }
   }
 
+  // The loader takes the whole screen; the focus comes back to "Filtrar" afterwards.
   if (loading) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BRAND_COLOR} />
-        <Text style={[accountStyles.muted, styles.loadingText]}>Carregando financeiro...</Text>
-      </View>
+      <KeepFocus loading>
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brand} />
+          <Text style={[accountStyles.muted, styles.loadingText]}>Carregando financeiro...</Text>
+        </View>
+      </KeepFocus>
     );
   }
 
-  const routes = Array.isArray(summary?.month?.routes) ? summary.month.routes : [];
+  const routes = summary?.month.routes ?? [];
   return (
-    <FlatList
-      testID="finance-list"
-      data={routes}
-      keyExtractor={routeKey}
-      renderItem={renderRoute}
-      contentContainerStyle={styles.list}
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-      ListHeaderComponent={
-        <FinanceHeader
-          summary={summary}
-          monthInput={monthInput}
-          onMonthInput={setMonthInput}
-          onFilter={handleFilter}
-          exporting={exporting}
-          onExportPdf={handleExportPdf}
-        />
-      }
-      ListEmptyComponent={NO_ROUTES}
-    />
+    <KeepFocus loading={false}>
+      <FlatList
+        testID="finance-list"
+        data={routes}
+        keyExtractor={routeKey}
+        renderItem={renderRoute}
+        contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+        ListHeaderComponent={
+          <FinanceHeader
+            summary={summary}
+            monthInput={monthInput}
+            onMonthInput={setMonthInput}
+            onFilter={handleFilter}
+            exporting={exporting}
+            onExportPdf={handleExportPdf}
+          />
+        }
+        ListEmptyComponent={NO_ROUTES}
+      />
+    </KeepFocus>
   );
 }
 

@@ -8,6 +8,7 @@ import {
   releasePermissionRequests,
 } from '../../test/fakePlatform';
 import type { Handler, Reply } from '../../test/httpServer';
+import { fix, sentIds, storedRefused } from '../../test/locationQueue';
 import { renderScreen } from '../../test/renderScreen';
 import { TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -66,8 +67,12 @@ describe('LoginScreen', () => {
 
     expect(field('Login')).toHaveDisplayValue('');
     expect(rememberRow()).toBeChecked();
-    expect(screen.getByText('Painel de Entregas')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Painel de Entregas' })).toBeTruthy();
     expect(screen.getByText('Tavrin v1.0.12')).toBeTruthy();
+    // The logo is one image, named once.
+    expect(screen.getAllByRole('image').map((image) => image.props.accessibilityLabel)).toEqual([
+      'Tavrin',
+    ]);
   });
 
   it('opens with the remembered login filled in', async () => {
@@ -101,6 +106,21 @@ describe('LoginScreen', () => {
     expect(JSON.parse(store.get('brisel_driver') ?? 'null')).toEqual(TEST_DRIVER);
     expect(store.get(LAST_LOGIN_KEY)).toBe('19998765432');
     expect(openAlerts()).toHaveLength(0);
+  });
+
+  it("offers the courier's positions refused before to the backend once more", async () => {
+    const refused = [fix('r1'), fix('r2', { latitude: 1 })];
+    getPlatform().storage.set(
+      `tavrin_location_quarantine_v1:${TEST_DRIVER.id}`,
+      JSON.stringify(refused),
+    );
+    server.current.on('POST', '/api/mobile/location', { body: { success: true } });
+    await openLogin();
+    await fill('19998765432', '246810');
+    await signIn();
+    await waitFor(() => expect(sentIds(server.current)).toEqual(['r1', 'r2']));
+    expect(server.current.requests.at(-1)?.headers.authorization).toBe('Bearer new-token');
+    await waitFor(() => expect(storedRefused(TEST_DRIVER.id)).toEqual([]));
   });
 
   it('forgets the remembered login when remember is not ticked', async () => {

@@ -187,6 +187,7 @@ describe('ProfileScreen', () => {
     const busyButton = await screen.findByRole('button', { name: 'Salvando...' });
 
     expect(busyButton).toBeDisabled();
+    expect(busyButton).toBeBusy();
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeDisabled();
     expect(field('Nome')).not.toBeEnabled();
     expect(field('E-mail')).not.toBeEnabled();
@@ -208,5 +209,60 @@ describe('ProfileScreen', () => {
 
     expect(rendered.stackNames()).toEqual(['RouteList']);
     expect(openAlerts()).toHaveLength(0);
+  });
+});
+
+describe('ProfileScreen with answers it does not expect', () => {
+  it.each([
+    ['numbers', 123, 456, '123', '456'],
+    ['objects', { first: 'Ana' }, { at: 'x' }, '', ''],
+    ['lists', ['Ana'], ['a@b.c'], '', ''],
+    ['booleans', true, false, '', ''],
+  ])(
+    'fills the form from a name and e-mail given as %s',
+    async (_case, name, email, shownName, shownEmail) => {
+      answerMe({ body: { ...TEST_DRIVER, name, email } });
+      await openProfile();
+      expect(field('Nome')).toHaveDisplayValue(shownName);
+      expect(field('E-mail')).toHaveDisplayValue(shownEmail);
+    },
+  );
+
+  it.each([
+    ['numbers', { ...TEST_DRIVER, name: 7, email: 8 }, '7', '8'],
+    [
+      'an object name',
+      { ...TEST_DRIVER, name: { first: 'Ana' }, email: 'ana@x.com' },
+      '',
+      'ana@x.com',
+    ],
+  ])(
+    'saves with a dialog when the answer holds %s',
+    async (_case, answer, shownName, shownEmail) => {
+      answerMe();
+      await openProfile();
+      answerSave({ body: answer });
+      await type('Nome', 'Ana');
+      await save();
+      expect(lastAlert()).toMatchObject({
+        title: 'Sucesso',
+        message: 'Dados atualizados com sucesso.',
+      });
+      expect(field('Nome')).toHaveDisplayValue(shownName);
+      expect(field('E-mail')).toHaveDisplayValue(shownEmail);
+    },
+  );
+
+  it('shows what was sent when the accepted answer is not a courier record', async () => {
+    answerMe();
+    await openProfile();
+    answerSave({ status: 204 });
+    await type('Nome', '  Ana Souza ');
+    await type('Nova senha opcional', 'segredo1');
+    await save();
+    expect(lastAlert()).toMatchObject({ title: 'Sucesso' });
+    expect(field('Nome')).toHaveDisplayValue('Ana Souza');
+    expect(field('E-mail')).toHaveDisplayValue(TEST_DRIVER.email as string);
+    expect(field('Nova senha opcional')).toHaveDisplayValue('');
   });
 });

@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
-import type { ScreenProps } from '../app/navigation';
-import { BRAND_COLOR } from '../app/theme';
 import { getApiErrorMessage } from '../backend/client';
 import { getMe, updateMyProfile } from '../backend/operations';
 import type { DriverProfile } from '../backend/records';
-import { ActionButton } from '../routes/ActionButton';
+import { ActionButton } from '../ui/ActionButton';
+import { showAlert } from '../ui/dialogs';
+import type { ScreenProps } from '../ui/navigation';
+import { FormField } from '../ui/FormField';
+import { Heading } from '../ui/Heading';
+import { colors, typeScale } from '../ui/theme';
 import { accountStyles } from './accountStyles';
-import { FormField } from './FormField';
 import { buildProfileChanges } from './profileChanges';
 
 export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
@@ -43,7 +44,10 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     }
     setBusy(true);
     try {
-      showRecord(await updateMyProfile(check.changes));
+      const { name: savedName, email: savedEmail } = check.changes;
+      const saved = await updateMyProfile(check.changes);
+      // An accepted change whose answer is not the record shows what was sent.
+      showRecord(saved ?? { ...driver, id: driver?.id ?? '', name: savedName, email: savedEmail });
       showAlert('Sucesso', 'Dados atualizados com sucesso.');
     } catch (error) {
       showAlert('Erro', getApiErrorMessage(error));
@@ -55,7 +59,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BRAND_COLOR} />
+        <ActivityIndicator size="large" color={colors.brand} />
         <Text style={[accountStyles.muted, styles.loadingText]}>Carregando seus dados...</Text>
       </View>
     );
@@ -64,14 +68,16 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={accountStyles.card}>
-        <Text style={styles.heading}>Meus dados</Text>
+        <Heading style={styles.heading}>Meus dados</Heading>
         <Text style={[accountStyles.muted, styles.subtitle]}>
           Atualize seus dados do app Tavrin. O celular é seu login e não pode ser alterado.
         </Text>
-        <FormField label="Celular/Login" value={driver?.phone ?? ''} editable={false} />
-        <Text style={[accountStyles.muted, styles.help]}>
-          Este número é usado para entrar no app e fica bloqueado após o cadastro.
-        </Text>
+        <FormField
+          label="Celular/Login"
+          value={driver?.phone ?? ''}
+          editable={false}
+          hint="Este número é usado para entrar no app e fica bloqueado após o cadastro."
+        />
         <FormField
           label="Nome"
           value={name}
@@ -101,7 +107,9 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           editable={!busy}
         />
         <ActionButton
-          label={busy ? 'Salvando...' : 'Salvar alterações'}
+          label="Salvar alterações"
+          busyLabel="Salvando..."
+          busy={busy}
           onPress={handleSave}
           disabled={busy}
           dimWhenDisabled
@@ -122,8 +130,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: { marginTop: 12 },
   content: { padding: 16, paddingBottom: 32 },
-  heading: { fontSize: 22, fontWeight: '800', color: BRAND_COLOR },
+  heading: { fontSize: typeScale.heading, fontWeight: '800', color: colors.text },
   subtitle: { marginTop: 4, marginBottom: 16 },
-  help: { marginTop: -8, marginBottom: 14 },
   back: { marginTop: 10 },
 });

@@ -2,7 +2,8 @@
 // goes through escapeHtml, so names holding markup print as plain characters.
 import { nonEmptyText } from '../backend/readers';
 import type { DriverProfile, FinanceMonth, FinanceRouteEntry, WorkedDay } from '../backend/records';
-import { escapeHtml as escapeMarkup } from '../maps/mapHtml';
+import { colors } from '../ui/colors';
+import { escapeHtml as escapeMarkup } from '../ui/escapeHtml';
 import {
   ABSENT_VALUE,
   formatCurrency,
@@ -10,7 +11,6 @@ import {
   formatDayType,
   formatKm,
 } from './financeFormat';
-import { STATEMENT_LOGO_DATA_URI } from './statementLogo';
 
 export type StatementInputs = {
   month: FinanceMonth | null;
@@ -21,6 +21,18 @@ export type StatementInputs = {
   /** The product's web address of this build, named in the footer. */
   productWebsite: string;
 };
+
+/**
+ * The logo's data URI, read only when a statement is built. Without it (a web chunk that could
+ * not be fetched offline) the statement prints without the picture rather than not at all.
+ */
+export async function loadStatementLogo(): Promise<string | null> {
+  try {
+    return (await import('./statementLogo')).STATEMENT_LOGO_DATA_URI;
+  } catch {
+    return null;
+  }
+}
 
 /** The one escaper of the statement: an absent value becomes "—". */
 export function escapeHtml(value: unknown): string {
@@ -72,37 +84,45 @@ function amountCard(label: string, amount: unknown): string {
 
 const STYLES = `
   * { box-sizing: border-box; }
-  body { font-family: Arial, Helvetica, sans-serif; color: #111622; margin: 24px; font-size: 12px; }
+  body { font-family: Arial, Helvetica, sans-serif; color: ${colors.text}; margin: 24px; font-size: 12px; }
   .logo { text-align: center; }
   .logo img { width: 88px; height: auto; }
   .title { text-align: center; margin-bottom: 16px; }
   .title h1 { font-size: 20px; margin: 4px 0; }
-  .muted { color: #64748b; font-size: 11px; }
-  .courier { border: 1px solid #d6dcea; background: #f6f8fd; border-radius: 6px; padding: 10px 12px; margin-bottom: 8px; line-height: 1.6; }
+  .muted { color: ${colors.textMuted}; font-size: 11px; }
+  .courier { border: 1px solid ${colors.inputBorder}; background: ${colors.printPaper}; border-radius: 6px; padding: 10px 12px; margin-bottom: 8px; line-height: 1.6; }
   .period { margin: 2px 0; }
   h2 { font-size: 14px; margin: 18px 0 6px; }
   table { width: 100%; border-collapse: collapse; }
-  th, td { border: 1px solid #c9d1e0; padding: 6px 8px; text-align: left; vertical-align: top; }
-  th { background: #e8ecf5; }
+  th, td { border: 1px solid ${colors.printRule}; padding: 6px 8px; text-align: left; vertical-align: top; }
+  th { background: ${colors.printShade}; }
   td:not(:first-child), th:not(:first-child) { white-space: nowrap; }
   .details th { width: 32%; }
-  td.empty { color: #64748b; }
+  td.empty { color: ${colors.textMuted}; }
   .cards { display: flex; gap: 10px; margin-top: 18px; }
-  .card { flex: 1; border: 1px solid #d6dcea; border-radius: 6px; padding: 10px 12px; }
-  .card-label { color: #64748b; font-size: 11px; }
+  .card { flex: 1; border: 1px solid ${colors.inputBorder}; border-radius: 6px; padding: 10px 12px; }
+  .card-label { color: ${colors.textMuted}; font-size: 11px; }
   .card-amount { font-size: 18px; font-weight: bold; margin-top: 4px; }
   .note { margin-top: 16px; }
-  .footer { position: fixed; right: 16px; bottom: 8px; color: #94a3b8; font-size: 9px; }
+  .footer { position: fixed; right: 16px; bottom: 8px; color: ${colors.textMuted}; font-size: 9px; }
 `;
 
+/**
+ * The statement is a printed page: no script of any kind, nothing loaded from anywhere but its own
+ * inline style and images, so that a value that escaping missed still runs nothing.
+ */
+export const STATEMENT_POLICY =
+  "default-src 'none'; img-src data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
+function logoBlock(logo: string | null): string {
+  return logo ? `<div class="logo"><img src="${escapeHtml(logo)}" alt="Tavrin" /></div>\n` : '';
+}
+
 /** The complete statement document for the given month, courier and assembly time. */
-export function buildStatementHtml({
-  month,
-  profile,
-  selectedMonth,
-  assembledAt,
-  productWebsite,
-}: StatementInputs): string {
+export function buildStatementHtml(
+  { month, profile, selectedMonth, assembledAt, productWebsite }: StatementInputs,
+  logo: string | null,
+): string {
   const courierName = nonEmptyText(profile?.name) ?? 'Entregador';
   const boxPhone = nonEmptyText(profile?.phone) ?? '-';
   const tablePhone = nonEmptyText(profile?.phone) ?? ABSENT_VALUE;
@@ -114,13 +134,13 @@ export function buildStatementHtml({
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8" />
+<meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>Tavrin - Extrato financeiro</title>
 <style>${STYLES}</style>
 </head>
 <body>
-<div class="logo"><img src="${STATEMENT_LOGO_DATA_URI}" alt="Tavrin" /></div>
-<div class="title">
+${logoBlock(logo)}<div class="title">
 <h1>Tavrin - Extrato financeiro</h1>
 <div class="muted">Extrato financeiro do entregador</div>
 </div>

@@ -3,6 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { getPlatform } from '../../test/fakePlatform';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
+import { setAuthToken } from '../backend/client';
+import * as panelRules from '../routes/panelRules';
 import App from './App';
 
 const server = setupTestServer();
@@ -104,8 +106,22 @@ describe('screen stack', () => {
         titleFontWeight: weight,
         ...BRAND_HEADER,
       });
+      // The way back is a control named in Portuguese.
+      const back = screen.getByTestId('header-back');
+      expect(back).toHaveAccessibleName('Voltar');
+      await fireEvent.press(back);
+      await waitFor(() => expect(headers()).toHaveLength(1));
     },
   );
+
+  it('opens the login instead of a screen behind it once the session is gone', async () => {
+    await openPanel();
+    // What the browser's Back does after a sign-out elsewhere: a screen is shown again.
+    setAuthToken(null);
+    await fireEvent.press(screen.getByRole('button', { name: 'Financeiro' }));
+    await waitFor(() => expect(headers().map((header) => header.title)).toEqual(['Tavrin']));
+    expect(screen.queryByText('Diárias lançadas')).toBeNull();
+  });
 
   it('signs out to a login screen that still offers the remembered login', async () => {
     getPlatform().secureStore.set('tavrin_last_login', '11987654321');
@@ -114,5 +130,31 @@ describe('screen stack', () => {
     expect(await screen.findByDisplayValue('11987654321')).toBeTruthy();
     expect(headers().map((header) => header.title)).toEqual(['Tavrin']);
     expect([...getPlatform().secureStore.keys()]).toEqual(['tavrin_last_login']);
+  });
+});
+
+describe('error boundary', () => {
+  it('rebuilds the stack on the panel after a render error when a session was stored since start', async () => {
+    getPlatform().location.foreground = { status: 'granted', canAskAgain: true };
+    server.current.on('POST', '/api/mobile/auth/login', {
+      body: { access_token: 'new-token', driver: { id: 'd1', name: 'Ana' } },
+    });
+    server.current.fallback({ body: { data: [] } });
+    const greeting = jest.spyOn(panelRules, 'getGreeting').mockImplementation(() => {
+      throw new Error('broken panel');
+    });
+    // React and the boundary report the render error; the test expects it.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(<App />);
+    await fireEvent.changeText(await screen.findByLabelText('Login'), '11987654321');
+    await fireEvent.changeText(screen.getByLabelText('Senha'), '123456');
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText('Algo deu errado')).toBeTruthy();
+
+    greeting.mockRestore();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('button', { name: 'Sair' })).toBeTruthy();
+    expect(headers().map((header) => header.title)).toEqual(['Painel do Motoboy']);
+    quiet.mockRestore();
   });
 });

@@ -1,12 +1,15 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR, SCREEN_BACKGROUND } from './theme';
+import { Heading } from '../ui/Heading';
+import { colors, touchTarget } from '../ui/theme';
 
 type State = { failed: boolean };
 
+type Props = { children: ReactNode; onRetry?: () => void };
+
 /** A render error shows a way back instead of a blank screen. */
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+export class ErrorBoundary extends Component<Props, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -21,14 +24,17 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.centre}>
-        <Text style={styles.title}>Algo deu errado</Text>
+        <Heading style={styles.title}>Algo deu errado</Heading>
         <Text style={styles.message}>
           Seu trabalho está salvo no aparelho. Toque para continuar.
         </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Tentar novamente"
-          onPress={() => this.setState({ failed: false })}
+          onPress={() => {
+            this.props.onRetry?.();
+            this.setState({ failed: false });
+          }}
           style={styles.button}
         >
           <Text style={styles.buttonText}>Tentar novamente</Text>
@@ -43,16 +49,18 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SCREEN_BACKGROUND,
+    backgroundColor: colors.screen,
     padding: 24,
   },
-  title: { fontSize: 20, fontWeight: '700', color: BRAND_COLOR, marginBottom: 8 },
-  message: { fontSize: 15, color: '#334155', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.textBody, textAlign: 'center', marginBottom: 16 },
   button: {
-    backgroundColor: BRAND_COLOR,
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.brand,
     borderRadius: 8,
     paddingVertical: 12,
     paddingHorizontal: 20,
   },
-  buttonText: { color: '#ffffff', fontWeight: '700' },
+  buttonText: { color: colors.onBrand, fontWeight: '700' },
 });

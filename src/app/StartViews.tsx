@@ -1,20 +1,31 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR, SCREEN_BACKGROUND } from './theme';
+import { ActionButton } from '../ui/ActionButton';
+import { colors } from '../ui/theme';
 
 export function LoadingView() {
   return (
     <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Carregando">
-      <ActivityIndicator size="large" color={BRAND_COLOR} />
+      <ActivityIndicator size="large" color={colors.brand} />
     </View>
   );
 }
 
-export function MessageView({ title, message }: { title: string; message: string }) {
+type MessageProps = {
+  title: string;
+  message: string;
+  /** Offers "Tentar novamente" when what failed can be tried again. */
+  onRetry?: () => void;
+};
+
+export function MessageView({ title, message, onRetry }: MessageProps) {
   return (
     <View style={styles.centre} accessibilityRole="alert" accessibilityLabel={title}>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
+      {onRetry ? (
+        <ActionButton label="Tentar novamente" onPress={onRetry} style={styles.retry} />
+      ) : null}
     </View>
   );
 }
@@ -24,9 +35,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SCREEN_BACKGROUND,
+    backgroundColor: colors.screen,
     padding: 24,
   },
-  title: { fontSize: 20, fontWeight: '700', color: BRAND_COLOR, marginBottom: 8 },
-  message: { fontSize: 15, color: '#334155', textAlign: 'center' },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.textBody, textAlign: 'center' },
+  retry: { marginTop: 16, alignSelf: 'stretch' },
 });

@@ -1,3 +1,5 @@
+import axios from 'axios';
+
 import { getPlatform } from '../../test/fakePlatform';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -81,6 +83,27 @@ describe('backend client', () => {
     const error = await failureOf(getMe());
     expect(error).toMatchObject({ code: status, userMessage: text });
     expect(getApiErrorMessage(error)).toBe(text);
+  });
+
+  it.each([
+    ['a read', () => getMe()],
+    ['a location sent with its own token', () => sendLocation({ clientEventId: 'e1' }, 'flush')],
+    ['the sign-in', () => login('19998765432', '246810')],
+  ])('hands %s to the HTTP transport with the 15 s time-out', async (_label, call) => {
+    const transport = axios.getAdapter('http');
+    const configured = api.defaults.adapter;
+    const timeouts: (number | undefined)[] = [];
+    api.defaults.adapter = (config) => {
+      timeouts.push(config.timeout);
+      return transport(config);
+    };
+    try {
+      await call().catch(() => undefined);
+    } finally {
+      api.defaults.adapter = configured;
+    }
+    expect(timeouts).toEqual([REQUEST_TIMEOUT_MS]);
+    expect(REQUEST_TIMEOUT_MS).toBe(15000);
   });
 
   it('reports code 0 when no answer arrives within the time-out', async () => {

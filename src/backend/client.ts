@@ -14,6 +14,11 @@ const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados envi
 
 let authToken: string | null = null;
 
+/** Whether a session is held: a token was set at start or sign-in and not cleared since. */
+export function hasAuthToken(): boolean {
+  return authToken !== null;
+}
+
 /** Sets or clears the token that every request carries while it is set. */
 export function setAuthToken(token: string | null | undefined): void {
   authToken = token ? token : null;

@@ -1,3 +1,4 @@
+import type { Reply } from '../../test/httpServer';
 import { setupTestServer } from '../../test/setupTestServer';
 import * as operations from './operations';
 import type { Route } from './records';
@@ -208,7 +209,9 @@ describe('backend operations', () => {
   it.each(cases)(
     '%s sends its method, path, query and body',
     async (_name, call, method, path, query, body) => {
-      server.current.fallback({ body: { access_token: 't', driver: { id: 'd1' } } });
+      server.current.fallback({
+        body: { id: 'r1', access_token: 't', driver: { id: 'd1' }, today: {}, month: {} },
+      });
       await call();
       const [request] = server.current.requests;
       expect(request).toMatchObject({ method, path, query });
@@ -228,6 +231,67 @@ describe('backend operations', () => {
     const page = { data: [{ id: 1 }], meta: { page: 1, limit: 20, total: 1, totalPages: 1 } };
     server.current.on('GET', '/api/mobile/deliveries', { body: page });
     expect(await operations.getDeliveries()).toEqual(page);
+  });
+});
+
+/** Whole answers with a success status that carry no record. */
+const NOT_RECORDS: [string, Reply, number][] = [
+  ['an empty body', {}, 200],
+  ['a text that is not JSON', { body: 'ok' }, 200],
+  ['an HTML page', { body: '<html><body>ok</body></html>', contentType: 'text/html' }, 200],
+  ['no content', { status: 204 }, 204],
+  ['a list instead of an object', { body: [{ id: 'r1', today: {}, month: {} }] }, 200],
+];
+
+const READS: [string, () => Promise<unknown>][] = [
+  ['getMe', () => operations.getMe()],
+  ['getRoutes', () => operations.getRoutes()],
+  ['getRoute', () => operations.getRoute('r1')],
+  ['getFinanceSummary', () => operations.getFinanceSummary('2026-12')],
+  ['getMobileAppVersionStatus', () => operations.getMobileAppVersionStatus()],
+];
+
+const CHANGES: [string, () => Promise<unknown>][] = [
+  ['updateMyAvailability', () => operations.updateMyAvailability('online')],
+  ['updateMyProfile', () => operations.updateMyProfile({ name: 'Ana', email: null })],
+  ['updateRouteStatus', () => operations.updateRouteStatus('r1', 'cancelled')],
+];
+
+const eachFault = <T extends [string, () => Promise<unknown>]>(calls: T[]) =>
+  calls.flatMap(([name, call]) =>
+    NOT_RECORDS.map(([fault, reply, code]) => [name, fault, call, reply, code] as const),
+  );
+
+describe('answers that are not the record', () => {
+  it.each(eachFault(READS))(
+    '%s fails on %s as an unreadable answer',
+    async (_name, _fault, call, reply, code) => {
+      server.current.fallback(reply);
+      await expect(call()).rejects.toMatchObject({
+        name: 'ApiError',
+        userMessage: 'Resposta inválida do servidor.',
+        code,
+      });
+    },
+  );
+
+  it.each(eachFault(CHANGES))(
+    '%s, accepted with %s, yields no record instead of failing',
+    async (_name, _fault, call, reply) => {
+      server.current.fallback(reply);
+      await expect(call()).resolves.toBeNull();
+    },
+  );
+
+  it('yields the records read from readable answers', async () => {
+    server.current.on('GET', '/api/mobile/routes', {
+      body: { data: [null, { id: 'r1', name: { text: 'x' }, stops: 'none' }] },
+    });
+    server.current.on('PATCH', '/api/mobile/me/availability', {
+      body: { id: 'd1', availabilityStatus: ['paused'] },
+    });
+    expect(await operations.getRoutes()).toEqual({ data: [{ id: 'r1', status: '', stops: [] }] });
+    expect(await operations.updateMyAvailability('paused', 'manual')).toEqual({ id: 'd1' });
   });
 });
 

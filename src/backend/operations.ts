@@ -3,7 +3,18 @@ import {
   LOCAL_APP_VERSION,
   LOCAL_APP_VERSION_CODE,
 } from '../session/buildSettings';
+import type { AxiosResponse } from 'axios';
+
+import { ApiError } from './apiError';
 import { api, setAuthToken } from './client';
+import {
+  readAppVersionStatus,
+  readDriverProfile,
+  readFinanceSummary,
+  readLoginResult,
+  readRoute,
+  readRoutePage,
+} from './readers';
 import type {
   AppVersionStatus,
   DriverProfile,
@@ -19,8 +30,24 @@ import type {
 
 type Query = Record<string, string | number>;
 
+/** The text of an answer that arrived but is not the record the operation yields. */
+export const INVALID_ANSWER_MESSAGE = 'Resposta inválida do servidor.';
+
+function getAnswer(path: string, params?: Query): Promise<AxiosResponse<unknown>> {
+  return api.get<unknown>(path, params ? { params } : undefined);
+}
+
+function sendAnswer(
+  method: 'post' | 'patch',
+  path: string,
+  body: unknown,
+  headers?: Record<string, string>,
+): Promise<AxiosResponse<unknown>> {
+  return api.request<unknown>({ method, url: path, data: body, headers });
+}
+
 async function getJson<T>(path: string, params?: Query): Promise<T> {
-  return (await api.get<T>(path, params ? { params } : undefined)).data;
+  return (await getAnswer(path, params)).data as T;
 }
 
 async function sendJson<T>(
@@ -29,7 +56,26 @@ async function sendJson<T>(
   body: unknown,
   headers?: Record<string, string>,
 ): Promise<T> {
-  return (await api.request<T>({ method, url: path, data: body, headers })).data;
+  return (await sendAnswer(method, path, body, headers)).data as T;
+}
+
+/** The record read from the answer; an answer that is not one fails like any backend failure. */
+async function readAnswer<T>(
+  answer: Promise<AxiosResponse<unknown>>,
+  read: (body: unknown) => T | null,
+): Promise<T> {
+  const response = await answer;
+  const record = read(response.data);
+  if (record === null) throw new ApiError(INVALID_ANSWER_MESSAGE, response.status);
+  return record;
+}
+
+/** An answer to a change that the backend accepted: none when it is not the record. */
+async function readAccepted<T>(
+  answer: Promise<AxiosResponse<unknown>>,
+  read: (body: unknown) => T | null,
+): Promise<T | null> {
+  return read((await answer).data);
 }
 
 /** Identifiers go into paths as given, with the characters a path cannot hold escaped. */
@@ -51,20 +97,17 @@ export async function login(
     typeof loginOrBody === 'object' && loginOrBody !== null
       ? loginOrBody
       : { login: loginOrBody, password: password ?? '' };
-  const result = await sendJson<LoginResult>('post', '/api/mobile/auth/login', body);
-  const token = result && typeof result === 'object' ? result.access_token : undefined;
-  if (typeof token !== 'string' || token === '') {
-    throw new Error('Token de acesso não retornado pelo backend.');
-  }
-  setAuthToken(token);
+  const result = readLoginResult(await sendJson('post', '/api/mobile/auth/login', body));
+  if (!result) throw new Error('Token de acesso não retornado pelo backend.');
+  setAuthToken(result.access_token);
   return result;
 }
 
 export function getMe(): Promise<DriverProfile> {
-  return getJson('/api/mobile/me');
+  return readAnswer(getAnswer('/api/mobile/me'), readDriverProfile);
 }
 
-export function getRoutes(
+export async function getRoutes(
   page = 1,
   limit = 20,
   status?: string,
@@ -74,22 +117,22 @@ export function getRoutes(
   if (status) query.status = status;
   if (filters.date) query.date = filters.date;
   if (filters.month) query.month = filters.month;
-  return getJson('/api/mobile/routes', query);
+  return { data: await readAnswer(getAnswer('/api/mobile/routes', query), readRoutePage) };
 }
 
 export function getRoute(routeId: string): Promise<Route> {
-  return getJson(`/api/mobile/routes/${segment(routeId)}`);
+  return readAnswer(getAnswer(`/api/mobile/routes/${segment(routeId)}`), readRoute);
 }
 
+/** The route as the backend now holds it, when its answer is one; the app does not rely on it. */
 export function updateRouteStatus(
   routeId: string,
   status: string,
   notes?: string,
-): Promise<unknown> {
-  return sendJson(
-    'patch',
-    `/api/mobile/routes/${segment(routeId)}/status`,
-    withNotes(status, notes),
+): Promise<Route | null> {
+  return readAccepted(
+    sendAnswer('patch', `/api/mobile/routes/${segment(routeId)}/status`, withNotes(status, notes)),
+    readRoute,
   );
 }
 
@@ -146,26 +189,30 @@ export function sendLocation(event: object, token?: string): Promise<LocationCon
   return sendJson('post', '/api/mobile/location', event, headers);
 }
 
+/** The updated courier record; none when the backend accepted the change without sending it. */
 export function updateMyAvailability(
   availabilityStatus: 'online' | 'paused',
   pauseReason?: 'manual' | 'lunch',
-): Promise<DriverProfile> {
+): Promise<DriverProfile | null> {
   const body = pauseReason ? { availabilityStatus, pauseReason } : { availabilityStatus };
-  return sendJson('patch', '/api/mobile/me/availability', body);
+  return readAccepted(sendAnswer('patch', '/api/mobile/me/availability', body), readDriverProfile);
 }
 
 export function getMobileAppVersionStatus(): Promise<AppVersionStatus> {
-  return getJson('/api/mobile/app-version', {
+  const query = {
     platform: LOCAL_APP_PLATFORM,
     version: LOCAL_APP_VERSION,
     versionCode: LOCAL_APP_VERSION_CODE,
-  });
+  };
+  return readAnswer(getAnswer('/api/mobile/app-version', query), readAppVersionStatus);
 }
 
-export function updateMyProfile(changes: ProfileChanges): Promise<DriverProfile> {
-  return sendJson('patch', '/api/mobile/me', changes);
+/** The updated courier record; none when the backend accepted the change without sending it. */
+export function updateMyProfile(changes: ProfileChanges): Promise<DriverProfile | null> {
+  return readAccepted(sendAnswer('patch', '/api/mobile/me', changes), readDriverProfile);
 }
 
 export function getFinanceSummary(month?: string): Promise<FinanceSummary> {
-  return getJson('/api/mobile/finance/summary', month ? { month } : undefined);
+  const query = month ? { month } : undefined;
+  return readAnswer(getAnswer('/api/mobile/finance/summary', query), readFinanceSummary);
 }

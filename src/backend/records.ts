@@ -1,13 +1,13 @@
-// Records as the backend sends and receives them. Amounts, distances, coordinates and sequences
-// may arrive as numbers or as decimal texts: read them through the helpers in readers.ts.
+// Records as the app holds them once the readers in readers.ts have read the backend's answer:
+// only the fields listed, each of its type or missing. Amounts, distances, coordinates and
+// sequences may still be numbers or decimal texts: read them through the helpers in readers.ts.
 
 export type NumberLike = number | string | null | undefined;
 
 export type OperationalBreak = {
   status?: string;
   type?: string;
-  startedAt?: string;
-  [key: string]: unknown;
+  startedAt?: string | number;
 };
 
 export type DriverProfile = {
@@ -16,13 +16,13 @@ export type DriverProfile = {
   phone?: string;
   email?: string | null;
   availabilityStatus?: 'online' | 'paused' | string;
-  metadata?: { operationalBreak?: OperationalBreak | null; [key: string]: unknown } | null;
-  [key: string]: unknown;
+  metadata?: { operationalBreak?: OperationalBreak | null } | null;
 };
 
+/** The sign-in answer; the sign-in screen refuses one without a courier record. */
 export type LoginResult = {
   access_token: string;
-  driver: DriverProfile;
+  driver?: DriverProfile;
 };
 
 export type RouteOption = {
@@ -33,7 +33,6 @@ export type RouteOption = {
   estimatedCost?: NumberLike;
   cost?: NumberLike;
   polyline?: string | null;
-  [key: string]: unknown;
 };
 
 export type RouteStop = {
@@ -52,10 +51,8 @@ export type RouteStop = {
     address?: string | null;
     customerAddress?: string | null;
     destinationAddress?: string | null;
-    [key: string]: unknown;
   } | null;
   order?: { payload?: { address?: string | null; customerAddress?: string | null } | null } | null;
-  [key: string]: unknown;
 };
 
 export type Route = {
@@ -73,9 +70,7 @@ export type Route = {
   metadata?: {
     pickupAddress?: string | null;
     originAddress?: string | null;
-    [key: string]: unknown;
   } | null;
-  [key: string]: unknown;
 };
 
 export type PageMeta = { page: number; limit: number; total: number; totalPages: number };
@@ -95,7 +90,7 @@ export type FinanceRouteEntry = {
   estimatedCost?: NumberLike;
   stopsCount?: NumberLike;
   distanceKm?: NumberLike;
-  deliveredAt?: string | null;
+  deliveredAt?: string | number | null;
 };
 
 export type WorkedDay = {

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { openExternalUrl } from './externalLinks';
+import { openExternalUrl } from '../ui/externalLinks';
 import { decidePageNavigation } from './routeMapModel';
 import type { MapWebViewHandle, MapWebViewProps } from './mapWebViewTypes';
+import { pageCallScript, type PageCall } from './pageCalls';
 
 // Every navigation goes through decidePageNavigation, not through the web view's own opener.
 const ANY_ORIGIN = ['*'];
@@ -24,7 +25,7 @@ export const MapWebView = forwardRef<MapWebViewHandle, MapWebViewProps>(function
   // The package's default type argument leaves no props at all; object keeps them.
   const webView = useRef<WebView<object>>(null);
   useImperativeHandle(ref, () => ({
-    injectJavaScript: (script: string) => webView.current?.injectJavaScript(script),
+    callPage: (call: PageCall) => webView.current?.injectJavaScript(pageCallScript(call)),
   }));
   return (
     <WebView<object>

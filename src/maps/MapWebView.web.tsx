@@ -1,9 +1,10 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 
-import { openExternalUrl } from './externalLinks';
+import { openExternalUrl } from '../ui/externalLinks';
 import type { MapWebViewHandle, MapWebViewProps } from './mapWebViewTypes';
 import { decidePageNavigation } from './routeMapModel';
-import { bridgeScriptMessage, readBridgeMessage, withWebBridge } from './webBridge';
+import type { PageCall } from './pageCalls';
+import { bridgeCallMessage, readBridgeMessage, withWebBridge } from './webBridge';
 
 /**
  * The web build's stand-in for the web view: the same page in a sandboxed frame (scripts only:
@@ -17,8 +18,8 @@ export const MapWebView = forwardRef<MapWebViewHandle, MapWebViewProps>(function
   const frameDocument = useMemo(() => withWebBridge(html), [html]);
 
   useImperativeHandle(ref, () => ({
-    injectJavaScript: (script: string) =>
-      frame.current?.contentWindow?.postMessage(bridgeScriptMessage(script), '*'),
+    callPage: (call: PageCall) =>
+      frame.current?.contentWindow?.postMessage(bridgeCallMessage(call), '*'),
   }));
 
   useEffect(() => {

@@ -14,7 +14,8 @@ import {
   type FakePosition,
 } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
-import type { RouteMapParams } from './routeMapParams';
+import type { RouteMapParams } from '../ui/navigation';
+import { colors } from '../ui/theme';
 import RouteMapScreen from './RouteMapScreen';
 
 const DIR = 'https://www.google.com/maps/dir/?api=1';
@@ -100,7 +101,7 @@ describe('RouteMapScreen', () => {
     expect(screen.getByLabelText('Carregando mapa')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Centralizar entregador' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Abrir navegação' })).toBeTruthy();
-    expect(statusLine('Aguardando localização do entregador...').color).toBe('#16a34a');
+    expect(statusLine('Aguardando localização do entregador...').color).toBe(colors.success);
     await loadPage();
     expect(screen.queryByLabelText('Carregando mapa')).toBeNull();
   });
@@ -184,7 +185,7 @@ describe('RouteMapScreen', () => {
     await emit(fix(-23.1, -46.1, 9));
     await emit(fix(-23.2, -46.2, 7));
     expect(webView().injected).toEqual([]);
-    expect(statusLine('Posição do entregador atualizada pelo GPS.').color).toBe('#16a34a');
+    expect(statusLine('Posição do entregador atualizada pelo GPS.').color).toBe(colors.success);
 
     await loadPage();
     expect(pageCalls()).toEqual([['updateDriverLocation', -23.2, -46.2, 7, false]]);
@@ -250,7 +251,7 @@ describe('RouteMapScreen', () => {
     async (_case, arrange, text) => {
       arrange();
       await openMap();
-      expect(statusLine(text).color).toBe('#dc2626');
+      expect(statusLine(text).color).toBe(colors.danger);
       await press('Centralizar entregador');
       expect(lastAlert()).toMatchObject({ title: 'Localização', message: text });
       await press('Abrir navegação');

@@ -1,24 +1,20 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
-import type { ScreenProps } from '../app/navigation';
-import { BRAND_COLOR } from '../app/theme';
-import { openExternalUrl } from './externalLinks';
+import { showAlert } from '../ui/dialogs';
+import { openExternalUrl } from '../ui/externalLinks';
+import type { ScreenProps } from '../ui/navigation';
+import { colors } from '../ui/theme';
 import { MapWebView } from './MapWebView';
 import type { MapWebViewHandle } from './mapWebViewTypes';
-import {
-  buildRouteMapModel,
-  CENTER_DRIVER_SCRIPT,
-  getMapStatus,
-  isOpenNavigationMessage,
-  updateDriverLocationScript,
-} from './routeMapModel';
+import { CENTER_DRIVER_CALL, updateDriverLocationCall } from './pageCalls';
+import { buildRouteMapModel, getMapStatus, isOpenNavigationMessage } from './routeMapModel';
 import { EmptyMapState, MapPanel } from './RouteMapViews';
 import { useMapPositionWatch } from './useMapPositionWatch';
+import { useRouteMapParams } from './useRouteMapParams';
 
 export default function RouteMapScreen({ route }: ScreenProps<'RouteMap'>) {
-  const params = route.params;
+  const params = useRouteMapParams(route.params);
   const model = useMemo(() => buildRouteMapModel(params ?? {}), [params]);
   const { position, error } = useMapPositionWatch();
   const [pageLoaded, setPageLoaded] = useState(false);
@@ -26,8 +22,7 @@ export default function RouteMapScreen({ route }: ScreenProps<'RouteMap'>) {
 
   // Every fix once the page can take it; at load end, the latest fix that came before.
   useEffect(() => {
-    if (pageLoaded && position)
-      webView.current?.injectJavaScript(updateDriverLocationScript(position));
+    if (pageLoaded && position) webView.current?.callPage(updateDriverLocationCall(position));
   }, [pageLoaded, position]);
 
   const openNavigation = useCallback(async () => {
@@ -48,10 +43,19 @@ export default function RouteMapScreen({ route }: ScreenProps<'RouteMap'>) {
   const onPageLoaded = useCallback(() => setPageLoaded(true), []);
 
   const centerDriver = () => {
-    if (position) webView.current?.injectJavaScript(CENTER_DRIVER_SCRIPT);
+    if (position) webView.current?.callPage(CENTER_DRIVER_CALL);
     else showAlert('Localização', error ?? 'Aguardando a primeira posição válida do GPS.');
   };
 
+  if (params === null)
+    return (
+      <ActivityIndicator
+        style={styles.loading}
+        size="large"
+        color={colors.brand}
+        accessibilityLabel="Carregando mapa"
+      />
+    );
   if (!model.hasMap) return <EmptyMapState />;
 
   return (
@@ -67,7 +71,7 @@ export default function RouteMapScreen({ route }: ScreenProps<'RouteMap'>) {
           <ActivityIndicator
             style={styles.loading}
             size="large"
-            color={BRAND_COLOR}
+            color={colors.brand}
             accessibilityLabel="Carregando mapa"
           />
         )}

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
+import { Heading } from '../ui/Heading';
+import { LiveRegion } from '../ui/LiveRegion';
+import { colors, touchTarget } from '../ui/theme';
 import type { MapStatus } from './routeMapModel';
 
 function PanelButton({
@@ -46,12 +48,11 @@ export function MapPanel({
         <PanelButton label="Centralizar entregador" primary onPress={onCenterDriver} />
         <PanelButton label="Abrir navegação" onPress={onOpenNavigation} />
       </View>
-      <Text
-        accessibilityLiveRegion="polite"
-        style={[styles.status, status.isError ? styles.statusError : styles.statusOk]}
-      >
-        {status.text}
-      </Text>
+      <LiveRegion>
+        <Text style={[styles.status, status.isError ? styles.statusError : styles.statusOk]}>
+          {status.text}
+        </Text>
+      </LiveRegion>
     </View>
   );
 }
@@ -59,7 +60,7 @@ export function MapPanel({
 export function EmptyMapState() {
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>Mapa indisponível</Text>
+      <Heading style={styles.emptyTitle}>Mapa indisponível</Heading>
       <Text style={styles.emptyText}>
         Esta rota ainda não possui trajeto e coordenadas válidas. Solicite o recálculo da rota no
         painel administrativo.
@@ -73,29 +74,34 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 10,
     paddingBottom: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: '#e2e8f0',
+    borderTopColor: colors.border,
   },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   button: {
-    flex: 1,
-    paddingVertical: 12,
+    ...touchTarget,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: BRAND_COLOR,
+    borderColor: colors.brand,
     alignItems: 'center',
   },
-  primary: { backgroundColor: BRAND_COLOR },
-  secondary: { backgroundColor: '#ffffff' },
+  primary: { backgroundColor: colors.brand },
+  secondary: { backgroundColor: colors.surface },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
-  primaryText: { color: '#ffffff' },
-  secondaryText: { color: BRAND_COLOR },
+  buttonText: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  primaryText: { color: colors.onBrand },
+  secondaryText: { color: colors.text },
   status: { marginTop: 8, fontSize: 13, textAlign: 'center' },
-  statusError: { color: '#dc2626' },
-  statusOk: { color: '#16a34a' },
+  statusError: { color: colors.danger },
+  statusOk: { color: colors.success },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: BRAND_COLOR, marginBottom: 8 },
-  emptyText: { fontSize: 15, color: '#475569', textAlign: 'center' },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  emptyText: { fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
 });

@@ -1,15 +1,14 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../app/navigation';
-import { showAlert } from '../app/dialogs';
 import { getRoutePolyline, getRouteStops } from '../backend/readers';
 import type { Route } from '../backend/records';
 import { sortStops } from '../routes/routeFormat';
-import { openExternalUrl } from './externalLinks';
+import { showAlert } from '../ui/dialogs';
+import { openExternalUrl } from '../ui/externalLinks';
+import type { RootStackParamList, RouteMapParams, RouteMapPoint } from '../ui/navigation';
 import { buildDirectionsUrl } from './googleMapsUrl';
 import { buildGoogleMapsPoint, toMapPosition } from './mapCoordinates';
 import { getRouteMapAddresses } from './routeMapAddresses';
-import type { RouteMapParams, RouteMapPoint } from './routeMapParams';
 
 /**
  * Directions from the detail screen: from the stored pickup address through the stops, ending at

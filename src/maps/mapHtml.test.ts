@@ -2,39 +2,37 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { RouteMapPoint } from '../ui/navigation';
+import { cspHash } from './contentHash';
 import {
   createMapHtml,
-  escapeHtml,
+  MAP_PAGE_POLICY,
   LEAFLET_CSS_INTEGRITY,
   LEAFLET_CSS_URL,
   LEAFLET_JS_INTEGRITY,
   LEAFLET_JS_URL,
   LEAFLET_VERSION,
 } from './mapHtml';
-import type { RouteMapPoint } from './routeMapParams';
+import { MAP_PAGE_SCRIPT } from './mapPageScript';
+import { WEB_BRIDGE_SCRIPT } from './webBridge';
 
 const LEAFLET_DIR = join(__dirname, '../../node_modules/leaflet');
 
 const STOP_WITH_EXTRA_FIELDS: RouteMapPoint = { id: 's1', sequence: 4, latitude: 1, longitude: 2 };
+const STOPS = [
+  { latitude: -22.45, longitude: -46.96, address: '</script><script>alert(1)</script>' },
+];
 
+const DATA_OPENING = '<script type="application/json" id="route-data">';
+
+/** The text of the page's data element. */
 function embeddedData(html: string): string {
-  const start = html.indexOf('var ROUTE_POLYLINE');
-  return html.slice(start, html.indexOf('\n', html.indexOf('var ROUTE_POINTS')));
+  const start = html.indexOf(DATA_OPENING) + DATA_OPENING.length;
+  return html.slice(start, html.indexOf('</script>', start));
 }
 
-describe('escapeHtml', () => {
-  it.each([
-    ['a & b', 'a &amp; b'],
-    ['<b>"x"</b>', '&lt;b&gt;&quot;x&quot;&lt;/b&gt;'],
-    ["d'Ávila", 'd&#039;Ávila'],
-    ['&lt;', '&amp;lt;'],
-    [42, '42'],
-    [null, ''],
-    [undefined, ''],
-  ])('escapes %p', (value, expected) => {
-    expect(escapeHtml(value)).toBe(expected);
-  });
-});
+/** The data as the page's script reads it. */
+const readData = (html: string) => JSON.parse(embeddedData(html));
 
 describe('createMapHtml', () => {
   it.each([
@@ -62,10 +60,26 @@ describe('createMapHtml', () => {
     );
   });
 
+  it('runs one script of its own, the same on every page, so the policy can name it by hash', () => {
+    const pages = [createMapHtml('Rota', 'abc', []), createMapHtml('<b>x</b>', '', STOPS)];
+    pages.forEach((html) => {
+      const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
+      expect(inline).toEqual([MAP_PAGE_SCRIPT]);
+      expect(html).toContain(
+        `<meta http-equiv="Content-Security-Policy" content="${MAP_PAGE_POLICY}">`,
+      );
+    });
+    const scriptSources = MAP_PAGE_POLICY.split('; ').find((part) => part.startsWith('script-src'));
+    expect(scriptSources).toBe(
+      `script-src ${LEAFLET_JS_URL} ${cspHash(MAP_PAGE_SCRIPT)} ${cspHash(WEB_BRIDGE_SCRIPT)}`,
+    );
+    expect(MAP_PAGE_POLICY).toMatch(/^default-src 'none'; /);
+  });
+
   it('loads the library script before the page script', () => {
     const html = createMapHtml('Rota', '', []);
     expect(html.indexOf(LEAFLET_JS_URL)).toBeGreaterThan(0);
-    expect(html.indexOf(LEAFLET_JS_URL)).toBeLessThan(html.indexOf('var ROUTE_POLYLINE'));
+    expect(html.indexOf(LEAFLET_JS_URL)).toBeLessThan(html.indexOf(`<script>${MAP_PAGE_SCRIPT}`));
   });
 
   it.each([
@@ -87,22 +101,20 @@ describe('createMapHtml', () => {
     expect(data).not.toContain('\u2028');
     expect(data).toContain(String.raw`"a\u003c/script>\u003cb"`);
     // Read back as the page's script will, the data is the original.
-    const read = new Function(`${data}; return [ROUTE_POLYLINE, ROUTE_POINTS];`)();
-    expect(read).toEqual([
-      'a</script><b',
-      [{ latitude: -23.5, longitude: -46.6, address: '</script><script>alert(1)</script>\u2028' }],
-    ]);
+    expect(readData(html)).toEqual({
+      polyline: 'a</script><b',
+      points: [
+        { latitude: -23.5, longitude: -46.6, address: '</script><script>alert(1)</script>\u2028' },
+      ],
+    });
   });
 
   it('embeds only the fields the page reads, with an absent address as null', () => {
-    const data = embeddedData(
-      createMapHtml('R', 'abc', [
-        STOP_WITH_EXTRA_FIELDS,
-        { latitude: 3, longitude: 4, address: 'Rua' },
-      ]),
-    );
-    const read = new Function(`${data}; return ROUTE_POINTS;`)();
-    expect(read).toEqual([
+    const html = createMapHtml('R', 'abc', [
+      STOP_WITH_EXTRA_FIELDS,
+      { latitude: 3, longitude: 4, address: 'Rua' },
+    ]);
+    expect(readData(html).points).toEqual([
       { latitude: 1, longitude: 2, address: null },
       { latitude: 3, longitude: 4, address: 'Rua' },
     ]);

@@ -1,4 +1,7 @@
-export type MapWebViewHandle = { injectJavaScript: (script: string) => void };
+import type { PageCall } from './pageCalls';
+
+/** The app's calls into the map page; each platform delivers them its own way. */
+export type MapWebViewHandle = { callPage: (call: PageCall) => void };
 
 export type MapWebViewProps = {
   html: string;

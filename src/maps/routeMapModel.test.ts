@@ -1,15 +1,18 @@
-import type { RouteMapPoint } from './routeMapParams';
+import type { RouteMapPoint } from '../ui/navigation';
 import {
   buildExternalNavigationUrl,
   buildRouteMapModel,
-  CENTER_DRIVER_SCRIPT,
   cleanAddresses,
   cleanPoints,
   decidePageNavigation,
   getMapStatus,
   isOpenNavigationMessage,
-  updateDriverLocationScript,
 } from './routeMapModel';
+import { CENTER_DRIVER_CALL, pageCallScript, updateDriverLocationCall } from './pageCalls';
+
+const updateDriverLocationScript = (position: Parameters<typeof updateDriverLocationCall>[0]) =>
+  pageCallScript(updateDriverLocationCall(position));
+const CENTER_DRIVER_SCRIPT = pageCallScript(CENTER_DRIVER_CALL);
 
 const DIR = 'https://www.google.com/maps/dir/?api=1';
 const MODE = '&travelmode=two-wheeler';
@@ -136,8 +139,10 @@ describe('buildRouteMapModel', () => {
     expect(model.navigationUrl).toBe(
       `${DIR}&origin=Base&destination=-23.6%2C-46.7&waypoints=-23.5%2C-46.6${MODE}`,
     );
-    const embedded = /var ROUTE_POINTS = (.*);\n/.exec(model.html)?.[1] ?? 'null';
-    expect(JSON.parse(embedded)).toEqual([
+    const embedded = /<script type="application\/json" id="route-data">(.*?)<\/script>/.exec(
+      model.html,
+    )?.[1];
+    expect(JSON.parse(embedded ?? 'null').points).toEqual([
       { latitude: -23.6, longitude: -46.7, address: 'Rua Dois' },
       { latitude: -23.5, longitude: -46.6, address: 'Rua Um' },
     ]);

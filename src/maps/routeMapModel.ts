@@ -1,8 +1,8 @@
 import { sortStops } from '../routes/routeFormat';
+import type { RouteMapParams, RouteMapPoint } from '../ui/navigation';
 import { buildGoogleMapsUrl } from './googleMapsUrl';
-import { buildGoogleMapsPoint, formatMapNumber, toMapPosition } from './mapCoordinates';
+import { buildGoogleMapsPoint, toMapPosition } from './mapCoordinates';
 import { createMapHtml } from './mapHtml';
-import type { RouteMapParams, RouteMapPoint } from './routeMapParams';
 
 export const OPEN_EXTERNAL_NAVIGATION = 'OPEN_EXTERNAL_NAVIGATION';
 
@@ -62,26 +62,6 @@ export function buildRouteMapModel(params: Partial<RouteMapParams>): RouteMapMod
     hasMap: encodedPolyline !== '' && points.length > 0,
   };
 }
-
-// Calls into the page are written with numbers and truth values only, and do nothing when the
-// page has not defined the function (the map library may not have loaded).
-function pageCall(name: 'updateDriverLocation' | 'centerDriver', args: (number | boolean)[]) {
-  const written = args.map((arg) =>
-    typeof arg === 'boolean' ? String(arg) : formatMapNumber(Number(arg)),
-  );
-  return `if (typeof window.${name} === 'function') { window.${name}(${written.join(', ')}); } true;`;
-}
-
-export function updateDriverLocationScript(position: CourierPosition): string {
-  return pageCall('updateDriverLocation', [
-    position.latitude,
-    position.longitude,
-    position.accuracy ?? 0,
-    false,
-  ]);
-}
-
-export const CENTER_DRIVER_SCRIPT = pageCall('centerDriver', []);
 
 /** Only a JSON object with the type "OPEN_EXTERNAL_NAVIGATION" asks for anything. */
 export function isOpenNavigationMessage(data: unknown): boolean {

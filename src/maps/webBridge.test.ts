@@ -1,9 +1,11 @@
 import {
-  bridgeScriptMessage,
+  bridgeCallMessage,
   readBridgeMessage,
   WEB_BRIDGE_CHANNEL,
+  WEB_BRIDGE_SCRIPT,
   withWebBridge,
 } from './webBridge';
+import { createMapHtml } from './mapHtml';
 
 describe('readBridgeMessage', () => {
   it.each([
@@ -15,7 +17,7 @@ describe('readBridgeMessage', () => {
     [{ channel: 'other', message: 'x' }, null],
     [{ channel: WEB_BRIDGE_CHANNEL, message: 42 }, null],
     [{ channel: WEB_BRIDGE_CHANNEL }, null],
-    [bridgeScriptMessage('alert(1)'), null],
+    [bridgeCallMessage({ name: 'centerDriver', args: [] }), null],
     ['{"type":"OPEN_EXTERNAL_NAVIGATION"}', null],
     [null, null],
   ])('%p → %p', (data, expected) => {
@@ -24,11 +26,11 @@ describe('readBridgeMessage', () => {
 });
 
 describe('withWebBridge', () => {
-  it('puts the bridge before every other script of the page', () => {
-    const html = withWebBridge(
-      '<html><head><title>x</title><script src="lib.js"></script></head></html>',
-    );
-    expect(html.indexOf(WEB_BRIDGE_CHANNEL)).toBeGreaterThan(html.indexOf('<head>'));
-    expect(html.indexOf(WEB_BRIDGE_CHANNEL)).toBeLessThan(html.indexOf('lib.js'));
+  it('puts the bridge after the page policy and before every other script of the page', () => {
+    const html = withWebBridge(createMapHtml('Rota', 'abc', []));
+    const bridge = html.indexOf(`<script>${WEB_BRIDGE_SCRIPT}</script>`);
+    expect(bridge).toBeGreaterThan(html.indexOf('http-equiv="Content-Security-Policy"'));
+    expect(bridge).toBeLessThan(html.indexOf('<script src='));
+    expect(bridge).toBeLessThan(html.indexOf('<title>'));
   });
 });

@@ -1,11 +1,18 @@
 // On the web the page runs in a sandboxed frame with no channel of its own. This script, put at
-// the top of the frame's document, gives it the same channel the native web view offers and runs
+// the top of the frame's document, gives it the same channel the native web view offers and makes
 // the calls that the app sends; links are handed to the app instead of leaving the frame.
+import type { PageCall } from './pageCalls';
+
 export const WEB_BRIDGE_CHANNEL = 'tavrin-route-map';
 
-const BRIDGE_SCRIPT = `<script>
+// Only these page functions can be called, with plain values: the frame runs no code it is sent.
+const CALLABLE = ['updateDriverLocation', 'centerDriver'];
+
+/** The bridge's code, constant so that the page's policy can name it by its hash. */
+export const WEB_BRIDGE_SCRIPT = `
 (function () {
   var CHANNEL = ${JSON.stringify(WEB_BRIDGE_CHANNEL)};
+  var CALLABLE = ${JSON.stringify(CALLABLE)};
   function send(payload) {
     payload.channel = CHANNEL;
     window.parent.postMessage(payload, '*');
@@ -16,7 +23,8 @@ const BRIDGE_SCRIPT = `<script>
   window.addEventListener('message', function (event) {
     var data = event.data;
     if (event.source !== window.parent || !data || data.channel !== CHANNEL) return;
-    if (typeof data.script === 'string') (0, eval)(data.script);
+    if (CALLABLE.indexOf(data.call) < 0 || !Array.isArray(data.args)) return;
+    if (typeof window[data.call] === 'function') window[data.call].apply(window, data.args);
   });
   document.addEventListener('click', function (event) {
     var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
@@ -25,11 +33,16 @@ const BRIDGE_SCRIPT = `<script>
     if (/^https?:\\/\\//i.test(link.href)) send({ openUrl: link.href });
   }, true);
 })();
-</script>`;
+`;
 
-/** The page's document with the bridge as the first script of its head. */
+/**
+ * The page's document with the bridge as its first script, right after the page's policy (a
+ * policy covers only what follows it).
+ */
 export function withWebBridge(html: string): string {
-  return html.replace('<head>', `<head>\n${BRIDGE_SCRIPT}`);
+  const policyEnd = html.indexOf('>', html.indexOf('http-equiv="Content-Security-Policy"')) + 1;
+  const at = policyEnd > 0 ? policyEnd : html.indexOf('<head>') + '<head>'.length;
+  return `${html.slice(0, at)}\n<script>${WEB_BRIDGE_SCRIPT}</script>${html.slice(at)}`;
 }
 
 export type BridgeMessage = { message: string } | { openUrl: string };
@@ -44,6 +57,6 @@ export function readBridgeMessage(data: unknown): BridgeMessage | null {
   return null;
 }
 
-export function bridgeScriptMessage(script: string) {
-  return { channel: WEB_BRIDGE_CHANNEL, script };
+export function bridgeCallMessage(call: PageCall) {
+  return { channel: WEB_BRIDGE_CHANNEL, call: call.name, args: call.args };
 }

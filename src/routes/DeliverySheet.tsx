@@ -1,8 +1,9 @@
 import { Text, View } from 'react-native';
 
 import type { RouteStop } from '../backend/records';
-import { ActionButton } from './ActionButton';
-import { BottomSheet, sheetStyles, StopOptions } from './BottomSheet';
+import { ActionButton } from '../ui/ActionButton';
+import { BottomSheet, sheetStyles } from '../ui/BottomSheet';
+import { StopOptions } from './StopOptions';
 
 type Props = {
   visible: boolean;
@@ -25,13 +26,17 @@ export function DeliverySheet({
   onConfirm,
 }: Props) {
   return (
-    <BottomSheet visible={visible} busy={busy} onClose={onCancel}>
-      <Text style={sheetStyles.title}>Selecionar parada entregue</Text>
+    <BottomSheet
+      visible={visible}
+      title="Selecionar parada entregue"
+      busy={busy}
+      onClose={onCancel}
+    >
       <Text style={sheetStyles.text}>
         Esta rota possui mais de uma parada pendente. Escolha qual local foi entregue agora.
       </Text>
-      <Text style={sheetStyles.label}>Parada entregue</Text>
       <StopOptions
+        label="Parada entregue"
         stops={pendingStops}
         selectedStopId={selectedStopId}
         disabled={busy}

@@ -1,8 +1,15 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from '../ui/ActionButton';
+import { FormField } from '../ui/FormField';
+import { OptionGroup } from '../ui/OptionGroup';
+import { colors } from '../ui/theme';
 import { HISTORY_FILTERS, type HistoryPeriod } from './routeHistory';
+
+const FILTER_OPTIONS = HISTORY_FILTERS.map((filter) => ({
+  value: filter.period,
+  label: filter.label,
+}));
 
 export function HistoryFilterBar({
   period,
@@ -12,25 +19,14 @@ export function HistoryFilterBar({
   onChoose: (period: HistoryPeriod) => void;
 }) {
   return (
-    <View style={styles.bar}>
-      {HISTORY_FILTERS.map((filter) => {
-        const active = filter.period === period;
-        return (
-          <Pressable
-            key={filter.period}
-            accessibilityRole="button"
-            accessibilityLabel={filter.label}
-            aria-selected={active}
-            onPress={() => onChoose(filter.period)}
-            style={[styles.filter, active && styles.activeFilter]}
-          >
-            <Text style={[styles.filterText, active && styles.activeFilterText]}>
-              {filter.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <OptionGroup
+      label="Período"
+      hideLabel
+      options={FILTER_OPTIONS}
+      selected={period}
+      onSelect={onChoose}
+      look="chip"
+    />
   );
 }
 
@@ -54,9 +50,8 @@ export function HistorySearchBox({
 }: SearchBoxProps) {
   return (
     <View style={styles.box}>
-      <Text style={styles.boxLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
+      <FormField
+        label={label}
         value={value}
         placeholder={placeholder}
         onChangeText={onChange}
@@ -64,7 +59,6 @@ export function HistorySearchBox({
         keyboardType="numbers-and-punctuation"
         autoCapitalize="none"
         returnKeyType="search"
-        style={styles.input}
       />
       <ActionButton label={buttonLabel} onPress={onSearch} />
     </View>
@@ -74,7 +68,9 @@ export function HistorySearchBox({
 export function EmptyHistory() {
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyIcon}>🗂️</Text>
+      <Text style={styles.emptyIcon} aria-hidden>
+        🗂️
+      </Text>
       <Text style={styles.emptyTitle}>Nenhuma rota encontrada neste filtro.</Text>
       <Text style={styles.emptyHint}>Escolha outro período ou puxe para atualizar.</Text>
     </View>
@@ -82,36 +78,15 @@ export function EmptyHistory() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  filter: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: BRAND_COLOR,
-    backgroundColor: '#ffffff',
-  },
-  activeFilter: { backgroundColor: BRAND_COLOR },
-  filterText: { color: BRAND_COLOR, fontWeight: '700' },
-  activeFilterText: { color: '#ffffff' },
-  box: { backgroundColor: '#ffffff', borderRadius: 14, padding: 14, gap: 10 },
-  boxLabel: { fontWeight: '700', color: BRAND_COLOR },
-  input: {
-    borderWidth: 1,
-    borderColor: '#cbd5e1',
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: BRAND_COLOR,
-  },
+  box: { backgroundColor: colors.surface, borderRadius: 14, padding: 14 },
   empty: {
     alignItems: 'center',
     padding: 24,
     gap: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
   },
   emptyIcon: { fontSize: 32 },
-  emptyTitle: { fontWeight: '700', color: BRAND_COLOR, textAlign: 'center' },
-  emptyHint: { color: '#475569', textAlign: 'center' },
+  emptyTitle: { fontWeight: '700', color: colors.text, textAlign: 'center' },
+  emptyHint: { color: colors.textSecondary, textAlign: 'center' },
 });

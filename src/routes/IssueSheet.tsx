@@ -1,9 +1,12 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
 import type { RouteStop } from '../backend/records';
-import { ActionButton } from './ActionButton';
-import { BottomSheet, SheetOption, sheetStyles, StopOptions } from './BottomSheet';
+import { colors } from '../ui/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { BottomSheet, sheetStyles } from '../ui/BottomSheet';
+import { FormField } from '../ui/FormField';
+import { Heading } from '../ui/Heading';
+import { OptionGroup } from '../ui/OptionGroup';
 import {
   describeIssuePosition,
   getIssueReasons,
@@ -11,6 +14,7 @@ import {
   type IssuePosition,
   type IssueScope,
 } from './issueReport';
+import { StopOptions } from './StopOptions';
 
 type Props = {
   visible: boolean;
@@ -24,9 +28,9 @@ type Props = {
   onSubmit: () => void;
 };
 
-const SCOPES: { scope: IssueScope; label: string }[] = [
-  { scope: 'route', label: 'Rota inteira' },
-  { scope: 'stop', label: 'Parada específica' },
+const SCOPES: { value: IssueScope; label: string }[] = [
+  { value: 'route', label: 'Rota inteira' },
+  { value: 'stop', label: 'Parada específica' },
 ];
 
 /** Reports a problem with the whole route or with one stop that is not delivered yet. */
@@ -42,35 +46,33 @@ export function IssueSheet({
   onSubmit,
 }: Props) {
   return (
-    <BottomSheet visible={visible} busy={busy} onClose={onCancel}>
-      <Text style={sheetStyles.title}>Informar problema</Text>
+    <BottomSheet visible={visible} title="Informar problema" busy={busy} onClose={onCancel}>
       <Text style={sheetStyles.text}>
         Escolha se o problema é da rota inteira ou de uma parada específica.
       </Text>
 
-      <Text style={sheetStyles.label}>Onde ocorreu?</Text>
-      <View style={sheetStyles.row}>
-        {SCOPES.map(({ scope, label }) => (
-          <View key={scope} style={sheetStyles.rowItem}>
-            <SheetOption
-              label={label}
-              selected={draft.scope === scope}
-              disabled={busy}
-              onPress={() => onScope(scope)}
-            >
-              <Text style={styles.choice}>{label}</Text>
-            </SheetOption>
-          </View>
-        ))}
-      </View>
+      <OptionGroup
+        label="Onde ocorreu?"
+        labelStyle={sheetStyles.label}
+        options={SCOPES}
+        selected={draft.scope}
+        onSelect={onScope}
+        disabled={busy}
+        inRow
+      />
 
       {draft.scope === 'stop' && (
         <>
-          <Text style={sheetStyles.label}>Parada</Text>
           {openStops.length === 0 ? (
-            <Text style={sheetStyles.text}>Nenhuma parada disponível para informar problema.</Text>
+            <>
+              <Text style={sheetStyles.label}>Parada</Text>
+              <Text style={sheetStyles.text}>
+                Nenhuma parada disponível para informar problema.
+              </Text>
+            </>
           ) : (
             <StopOptions
+              label="Parada"
               stops={openStops}
               selectedStopId={draft.stopId}
               disabled={busy}
@@ -80,25 +82,18 @@ export function IssueSheet({
         </>
       )}
 
-      <Text style={sheetStyles.label}>Motivo obrigatório</Text>
-      <View style={styles.reasons}>
-        {getIssueReasons(draft.scope).map((reason) => (
-          <SheetOption
-            key={reason}
-            label={reason}
-            selected={draft.reason === reason}
-            disabled={busy}
-            warning
-            onPress={() => onChange({ reason })}
-          >
-            <Text style={styles.choice}>{reason}</Text>
-          </SheetOption>
-        ))}
-      </View>
+      <OptionGroup
+        label="Motivo obrigatório"
+        labelStyle={sheetStyles.label}
+        options={getIssueReasons(draft.scope).map((reason) => ({ value: reason, label: reason }))}
+        selected={draft.reason}
+        onSelect={(reason) => onChange({ reason })}
+        disabled={busy}
+        warning
+      />
 
-      <Text style={sheetStyles.label}>Observação opcional</Text>
-      <TextInput
-        accessibilityLabel="Observação opcional"
+      <FormField
+        label="Observação opcional"
         value={draft.observation}
         onChangeText={(observation) => onChange({ observation })}
         placeholder="Ex: Interfone não atende, cliente saiu, pneu furou..."
@@ -109,7 +104,9 @@ export function IssueSheet({
       />
 
       <View style={styles.gpsBox}>
-        <Text style={styles.gpsTitle}>GPS no registro</Text>
+        <Heading level={3} style={styles.gpsTitle}>
+          GPS no registro
+        </Heading>
         <Text style={sheetStyles.text}>{describeIssuePosition(position)}</Text>
       </View>
 
@@ -136,16 +133,7 @@ export function IssueSheet({
 }
 
 const styles = StyleSheet.create({
-  choice: { fontWeight: '700', color: BRAND_COLOR, textAlign: 'center' },
-  reasons: { gap: 8 },
-  note: {
-    minHeight: 90,
-    borderWidth: 1,
-    borderColor: '#cbd5e1',
-    borderRadius: 12,
-    padding: 12,
-    color: BRAND_COLOR,
-  },
-  gpsBox: { backgroundColor: '#f1f5f9', borderRadius: 12, padding: 12, gap: 4 },
-  gpsTitle: { fontWeight: '700', color: BRAND_COLOR },
+  note: { minHeight: 90 },
+  gpsBox: { backgroundColor: colors.surfaceMuted, borderRadius: 12, padding: 12, gap: 4 },
+  gpsTitle: { fontWeight: '700', color: colors.text },
 });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
+import { Heading } from '../ui/Heading';
+import { colors, tones, touchTarget, typeScale } from '../ui/theme';
 
 export type QuickAction = { icon: string; label: string; onPress: () => void };
 
@@ -28,17 +29,21 @@ export function PanelHeader({ greeting, countLine, actions, onLogout }: Props) {
           <Text style={styles.logoutText}>Sair</Text>
         </Pressable>
       </View>
-      <Text style={styles.section}>Minhas rotas de hoje</Text>
+      <Heading style={styles.section}>Minhas rotas de hoje</Heading>
       <View style={styles.grid}>
         {actions.map((action) => (
           <Pressable
             key={action.label}
             accessibilityRole="button"
-            accessibilityLabel={action.label}
+            // The web names the tile by what it shows, the hidden icon left out; Android gets the
+            // label spelt out, whatever its screen reader makes of the icon.
+            accessibilityLabel={Platform.OS === 'web' ? undefined : action.label}
             onPress={action.onPress}
             style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           >
-            <Text style={styles.actionIcon}>{action.icon}</Text>
+            <Text style={styles.actionIcon} aria-hidden>
+              {action.icon}
+            </Text>
             <Text style={styles.actionLabel}>{action.label}</Text>
           </Pressable>
         ))}
@@ -49,18 +54,25 @@ export function PanelHeader({ greeting, countLine, actions, onLogout }: Props) {
 
 const styles = StyleSheet.create({
   header: { gap: 10 },
-  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  titles: { flex: 1, gap: 2 },
-  greeting: { fontSize: 22, fontWeight: '800', color: BRAND_COLOR },
-  count: { fontSize: 14, color: '#475569' },
-  logout: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 10,
-    backgroundColor: '#fee2e2',
+  topRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 10,
   },
-  logoutText: { color: '#991b1b', fontWeight: '700' },
-  section: { fontSize: 17, fontWeight: '700', color: BRAND_COLOR, marginTop: 4 },
+  titles: { flex: 1, gap: 2 },
+  greeting: { fontSize: typeScale.heading, fontWeight: '800', color: colors.text },
+  count: { fontSize: 14, color: colors.textSecondary },
+  logout: {
+    ...touchTarget,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: tones.signOut.background,
+  },
+  logoutText: { color: tones.signOut.text, fontWeight: '700' },
+  section: { fontSize: 17, fontWeight: '700', color: colors.text, marginTop: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   action: {
     width: '48%',
@@ -68,11 +80,11 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
   pressed: { opacity: 0.85 },
   actionIcon: { fontSize: 22 },
-  actionLabel: { fontSize: 14, fontWeight: '600', color: BRAND_COLOR },
+  actionLabel: { fontSize: 14, fontWeight: '600', color: colors.text, textAlign: 'center' },
 });

@@ -1,12 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
+import { Heading } from '../ui/Heading';
+import { colors, touchTarget } from '../ui/theme';
 
-export function ConnectionCard({ message }: { message: string }) {
+export function ConnectionCard({ title, message }: { title: string; message: string }) {
   return (
     <View style={[styles.card, styles.warning]}>
-      <Text style={styles.title}>Sem conexão</Text>
+      <Heading style={styles.title}>{title}</Heading>
       <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+/** The age of what is drawn from the device: while a first answer is awaited, or after a failure. */
+export function CopyAgeNotice({ text }: { text: string }) {
+  return (
+    <View style={[styles.card, styles.warning]}>
+      <Text style={styles.title}>{text}</Text>
     </View>
   );
 }
@@ -14,7 +24,7 @@ export function ConnectionCard({ message }: { message: string }) {
 export function LocationCard({ onAllow }: { onAllow: () => void }) {
   return (
     <View style={[styles.card, styles.danger]}>
-      <Text style={styles.title}>Localização obrigatória para usar o Tavrin</Text>
+      <Heading style={styles.title}>Localização obrigatória para usar o Tavrin</Heading>
       <Text style={styles.text}>
         Permita a localização do aparelho para visualizar rotas, iniciar entregas e enviar
         heartbeat.
@@ -33,17 +43,19 @@ export function LocationCard({ onAllow }: { onAllow: () => void }) {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 14, padding: 14, gap: 6, borderWidth: 1 },
-  warning: { backgroundColor: '#fff7ed', borderColor: '#fdba74' },
-  danger: { backgroundColor: '#fef2f2', borderColor: '#fca5a5' },
-  title: { fontSize: 15, fontWeight: '700', color: BRAND_COLOR },
-  text: { fontSize: 14, color: '#334155' },
+  warning: { backgroundColor: colors.cautionSurface, borderColor: colors.cautionBorder },
+  danger: { backgroundColor: colors.dangerSurfaceSoft, borderColor: colors.dangerBorder },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  text: { fontSize: 14, color: colors.textBody },
   button: {
+    ...touchTarget,
+    justifyContent: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginTop: 4,
   },
-  buttonText: { color: '#ffffff', fontWeight: '700' },
+  buttonText: { color: colors.onBrand, fontWeight: '700' },
 });

@@ -1,25 +1,25 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Route } from '../backend/records';
+import { colors } from '../ui/theme';
 import { RouteCard } from './RouteCard';
 
 type Props = { route: Route; unavailable: boolean; onPress: () => void };
 
+const UNAVAILABLE_NOTICE = 'Aceite indisponível: finalize a rota atual primeiro.';
+
 export function PanelRouteItem({ route, unavailable, onPress }: Props) {
   return (
-    <View style={styles.item}>
-      <RouteCard route={route} onPress={onPress} />
-      {unavailable ? (
-        <Text style={styles.notice}>Aceite indisponível: finalize a rota atual primeiro.</Text>
-      ) : null}
-    </View>
+    <RouteCard route={route} onPress={onPress} notice={unavailable ? UNAVAILABLE_NOTICE : null} />
   );
 }
 
 export function EmptyRoutes() {
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyIcon}>📭</Text>
+      <Text style={styles.emptyIcon} aria-hidden>
+        📭
+      </Text>
       <Text style={styles.emptyTitle}>Nenhuma rota ativa no momento.</Text>
       <Text style={styles.emptyText}>Novas rotas aparecerão aqui automaticamente.</Text>
     </View>
@@ -27,18 +27,16 @@ export function EmptyRoutes() {
 }
 
 const styles = StyleSheet.create({
-  item: { gap: 4 },
-  notice: { fontSize: 13, color: '#b45309', paddingHorizontal: 4 },
   empty: {
     alignItems: 'center',
     gap: 6,
     padding: 24,
     borderRadius: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
   emptyIcon: { fontSize: 32 },
-  emptyTitle: { fontSize: 15, fontWeight: '700', color: '#334155' },
-  emptyText: { fontSize: 14, color: '#64748b', textAlign: 'center' },
+  emptyTitle: { fontSize: 15, fontWeight: '700', color: colors.textBody, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
 });

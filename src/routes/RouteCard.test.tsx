@@ -23,8 +23,29 @@ describe('RouteCard', () => {
     expect(screen.getByText('Paradas: 3')).toBeTruthy();
     expect(screen.getByText('Coleta: Rua das Flores, 100')).toBeTruthy();
     expect(screen.getByText('KM estimado: 8,30 km')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Zona Sul' }));
+    await fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Zona Sul Atribuída Paradas: 3 Coleta: Rua das Flores, 100 KM estimado: 8,30 km',
+      }),
+    );
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a long title wrap instead of cutting it', async () => {
+    const name = 'Rota Hortolândia Centro e Jardim Amanda, segunda volta';
+    await render(<RouteCard route={{ ...base, name }} onPress={() => undefined} />);
+    expect(screen.getByText(name).props.numberOfLines).toBeUndefined();
+  });
+
+  it('draws the notice of a route that cannot be taken now and says it in its name', async () => {
+    const notice = 'Aceite indisponível: finalize a rota atual primeiro.';
+    await render(<RouteCard route={base} onPress={() => undefined} notice={notice} />);
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: `Zona Sul Atribuída Paradas: 3 Coleta: Rua das Flores, 100 KM estimado: 8,30 km ${notice}`,
+      }),
+    ).toBeTruthy();
   });
 
   it('falls back for a route with no name, stops, option or status', async () => {
@@ -36,6 +57,11 @@ describe('RouteCard', () => {
     const badge = screen.getByTestId('route-status-badge');
     expect(badge).toHaveStyle({ backgroundColor: '#e2e8f0' });
     expect(badge).toHaveTextContent('');
+    expect(
+      screen.getByRole('button', {
+        name: 'Rota #3f9c2a71 Paradas: 0 Coleta: KM estimado: 0,00 km',
+      }),
+    ).toBeTruthy();
   });
 
   it.each(['in_progress', 'canceled', 'ASSIGNED', 'pending'])(

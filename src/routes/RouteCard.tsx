@@ -1,47 +1,50 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
 import type { Route } from '../backend/records';
-import { formatKm, getDistanceKm, getRouteTitle, getStopCount } from './routeFormat';
-import { RouteStatusBadge } from './RouteStatusBadge';
+import { colors } from '../ui/theme';
+import { formatPickup, formatRouteDistance, formatStopCount } from './routeFormat';
+import { RouteTitleRow } from './RouteTitleRow';
 
-type Props = { route: Route; onPress: () => void };
+type Props = {
+  route: Route;
+  onPress: () => void;
+  /** Why the route cannot be taken now; drawn as the card's last line. */
+  notice?: string | null;
+};
 
-export function RouteCard({ route, onPress }: Props) {
-  const title = getRouteTitle(route);
+/**
+ * A route as a card that opens it. The card is named by all it shows, in the order it is drawn,
+ * so that a route that cannot be taken now never sounds like one that can.
+ */
+export function RouteCard({ route, onPress, notice }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
-        <RouteStatusBadge status={route.status} />
-      </View>
-      <Text style={styles.line}>{`Paradas: ${getStopCount(route)}`}</Text>
+      <RouteTitleRow route={route} titleStyle={styles.title} />
+      <Text style={styles.line}>{formatStopCount(route)}</Text>
       <Text style={styles.line} numberOfLines={2}>
-        {`Coleta: ${route.pickupAddress ?? ''}`}
+        {formatPickup(route)}
       </Text>
-      <Text style={styles.line}>{`KM estimado: ${formatKm(getDistanceKm(route))}`}</Text>
+      <Text style={styles.line}>{formatRouteDistance(route)}</Text>
+      {notice ? <Text style={styles.notice}>{notice}</Text> : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 14,
     gap: 6,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
   pressed: { opacity: 0.85 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: BRAND_COLOR },
-  line: { fontSize: 14, color: '#334155' },
+  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  line: { fontSize: 14, color: colors.textBody },
+  notice: { fontSize: 13, color: colors.warningStrong },
 });

@@ -1,20 +1,22 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
 import type { Route, RouteStop } from '../backend/records';
 import type { LocationState } from '../tracking/useLocation';
-import { ActionButton, WARNING_COLOR } from './ActionButton';
+import { ActionButton } from '../ui/ActionButton';
+import { Heading } from '../ui/Heading';
+import { LiveRegion } from '../ui/LiveRegion';
+import { colors } from '../ui/theme';
 import { formatPosition, hasPosition } from './issueReport';
 import {
+  describeRefusedLocations,
   formatDuration,
   formatKm,
   getDistanceKm,
   getRouteDurationSeconds,
   getRouteEstimatedCost,
-  getRouteTitle,
 } from './routeFormat';
-import { RouteStatusBadge } from './RouteStatusBadge';
+import { RouteTitleRow } from './RouteTitleRow';
 import {
   describeQueuedLocations,
   formatLastSent,
@@ -35,10 +37,7 @@ function Card({ children, testID }: { children: ReactNode; testID?: string }) {
 export function RouteSummaryCard({ route, stopCount }: { route: Route; stopCount: number }) {
   return (
     <Card testID="route-summary">
-      <View style={styles.header}>
-        <Text style={styles.title}>{getRouteTitle(route)}</Text>
-        <RouteStatusBadge status={route.status} />
-      </View>
+      <RouteTitleRow route={route} titleStyle={styles.title} heading />
       <Text style={styles.line}>{`Status: ${route.status ?? ''}`}</Text>
       <Text style={styles.line}>{`Ponto de coleta: ${route.pickupAddress ?? ''}`}</Text>
       <Text style={styles.line}>
@@ -69,7 +68,7 @@ export function FinalCard({ message, onBack }: { message: string; onBack: () => 
 export function ReturnToBaseBox() {
   return (
     <View style={styles.notice}>
-      <Text style={styles.noticeTitle}>{RETURN_TO_BASE_TITLE}</Text>
+      <Heading style={styles.noticeTitle}>{RETURN_TO_BASE_TITLE}</Heading>
       <Text style={styles.line}>{RETURN_TO_BASE_BOX}</Text>
     </View>
   );
@@ -77,11 +76,19 @@ export function ReturnToBaseBox() {
 
 export type TrackingView = Pick<
   LocationState,
-  'latitude' | 'longitude' | 'isSending' | 'lastSent' | 'pendingLocations' | 'error'
+  | 'latitude'
+  | 'longitude'
+  | 'isSending'
+  | 'lastSent'
+  | 'pendingLocations'
+  | 'refusedLocations'
+  | 'droppedLocations'
+  | 'error'
 >;
 
 export function TrackingBox({ location }: { location: TrackingView }) {
   const lastSent = formatLastSent(location.lastSent);
+  const refused = describeRefusedLocations(location.refusedLocations, location.droppedLocations);
   let syncLine: ReactNode = null;
   if (location.pendingLocations > 0) {
     syncLine = (
@@ -92,7 +99,7 @@ export function TrackingBox({ location }: { location: TrackingView }) {
   }
   return (
     <Card testID="tracking-box">
-      <Text style={styles.title}>Tavrin está rastreando sua entrega.</Text>
+      <Heading style={styles.title}>Tavrin está rastreando sua entrega.</Heading>
       <Text
         style={styles.line}
       >{`Último envio de localização: ${lastSent ?? 'aguardando...'}`}</Text>
@@ -102,10 +109,13 @@ export function TrackingBox({ location }: { location: TrackingView }) {
         </Text>
       )}
       {location.isSending && <Text style={styles.line}>Enviando localização...</Text>}
-      {syncLine}
-      {location.error ? (
-        <Text style={styles.warning}>{`Erro de localização: ${location.error}`}</Text>
-      ) : null}
+      <LiveRegion style={styles.live}>
+        {syncLine}
+        {refused ? <Text style={styles.warning}>{refused}</Text> : null}
+        {location.error ? (
+          <Text style={styles.warning}>{`Erro de localização: ${location.error}`}</Text>
+        ) : null}
+      </LiveRegion>
     </Card>
   );
 }
@@ -113,7 +123,7 @@ export function TrackingBox({ location }: { location: TrackingView }) {
 function StopBox({ stop }: { stop: RouteStop }) {
   return (
     <View style={styles.stop}>
-      <Text style={styles.stopNumber}>{`#${getStopNumber(stop)}`}</Text>
+      <Heading level={3} style={styles.stopNumber}>{`#${getStopNumber(stop)}`}</Heading>
       <Text style={styles.line}>{`Cliente: ${stop.customerName || '-'}`}</Text>
       <Text style={styles.line}>{`Endereço: ${stop.address ?? ''}`}</Text>
       <Text style={styles.line}>{`Código do pedido: ${stop.orderCode || '-'}`}</Text>
@@ -128,7 +138,7 @@ function StopBox({ stop }: { stop: RouteStop }) {
 export function StopsCard({ stops }: { stops: RouteStop[] }) {
   return (
     <Card testID="stops-card">
-      <Text style={styles.title}>Paradas</Text>
+      <Heading style={styles.title}>Paradas</Heading>
       {stops.length === 0 ? (
         <Text style={styles.line}>Sem paradas cadastradas.</Text>
       ) : (
@@ -139,21 +149,21 @@ export function StopsCard({ stops }: { stops: RouteStop[] }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 14, padding: 16, gap: 6 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { flexShrink: 1, fontSize: 17, fontWeight: '800', color: BRAND_COLOR },
-  line: { color: '#334155' },
-  emphasis: { marginTop: 4, fontSize: 16, fontWeight: '800', color: BRAND_COLOR },
-  warning: { color: WARNING_COLOR, fontWeight: '700' },
+  card: { backgroundColor: colors.surface, borderRadius: 14, padding: 16, gap: 6 },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: '800', color: colors.text },
+  line: { color: colors.textBody },
+  live: { gap: 6 },
+  emphasis: { marginTop: 4, fontSize: 16, fontWeight: '800', color: colors.text },
+  warning: { color: colors.dangerStrong, fontWeight: '700' },
   notice: {
-    backgroundColor: '#fef3c7',
-    borderColor: '#f59e0b',
+    backgroundColor: colors.warningSurface,
+    borderColor: colors.warning,
     borderWidth: 1,
     borderRadius: 14,
     padding: 14,
     gap: 4,
   },
-  noticeTitle: { fontWeight: '800', color: '#92400e' },
-  stop: { borderWidth: 1, borderColor: '#e2e8f0', borderRadius: 12, padding: 12, gap: 2 },
-  stopNumber: { fontWeight: '800', color: BRAND_COLOR },
+  noticeTitle: { fontWeight: '800', color: colors.warningText },
+  stop: { borderWidth: 1, borderColor: colors.border, borderRadius: 12, padding: 12, gap: 2 },
+  stopNumber: { fontWeight: '800', color: colors.text },
 });

@@ -8,10 +8,20 @@ import {
   pressAlertButton,
   setPosition,
 } from '../../test/fakePlatform';
+import { liveRegionOf } from '../../test/accessibility';
+import { fix } from '../../test/locationQueue';
 import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
 import { storeSession, TEST_DRIVER } from '../../test/session';
+import { brokenTexts } from '../../test/shownText';
 import type { Route, RouteStop } from '../backend/records';
+import {
+  describeCopyAge,
+  readPanelCopy,
+  readRouteCopy,
+  savePanelCopy,
+  saveRouteCopy,
+} from './routeCopies';
 import RouteDetailScreen from './RouteDetailScreen';
 
 const server = setupTestServer();
@@ -100,6 +110,15 @@ function systemBack(text: string) {
 
 function button(name: string) {
   return screen.getByRole('button', { name });
+}
+
+/** A choice of a sheet's radio group, named by its label and, for a stop, its other lines. */
+function optionName(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+}
+
+function option(label: string) {
+  return screen.getByRole('radio', { name: optionName(label) });
 }
 
 /** Presses a dialog button and lets the action it starts run. */
@@ -291,7 +310,7 @@ describe('RouteDetailScreen loading', () => {
     expect(rendered.stackNames()).toEqual(['RouteList', 'RouteDetail']);
   });
 
-  it('coming back from the map shows the spinner and loads the route again', async () => {
+  it('coming back from the map keeps the route on screen and loads it again', async () => {
     const rendered = await openDetail(
       makeRoute({ stops: [stop('a', 1, 'pending', { latitude: -22.9, longitude: -47.06 })] }),
     );
@@ -300,7 +319,8 @@ describe('RouteDetailScreen loading', () => {
     current = makeRoute({ name: 'Zona Sul (nova)' });
     server.current.on('GET', ROUTE_PATH, () => ({ body: current, delayMs: 150 }));
     await act(() => rendered.navigation.goBack());
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(screen.getByText('Zona Sul')).toBeTruthy();
     expect(await screen.findByText('Zona Sul (nova)')).toBeTruthy();
     expect(requestsTo('GET', ROUTE_PATH)).toHaveLength(2);
     expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
@@ -518,6 +538,30 @@ describe('RouteDetailScreen deliveries', () => {
     },
   );
 
+  it.each([
+    [
+      'one that returned, reloaded as not returning, stays and tracks',
+      true,
+      'Retorno à base pendente',
+    ],
+    ['one that did not return, reloaded as returning, ends and stops', false, 'Sucesso'],
+  ])(
+    'the last delivery is judged by the route before its reload: %s',
+    async (_case, returned, title) => {
+      startTrackingBefore();
+      await openDetail(makeRoute({ returnToPickup: returned, stops: [stop('d', 4)] }));
+      server.current.on('PATCH', stopPath('d'), () => {
+        current = { ...current, returnToPickup: !returned, stops: [stop('d', 4, 'delivered')] };
+        return { body: {} };
+      });
+      await fireEvent.press(button('Concluir rota'));
+      await pressDialog('Confirmar');
+      await alertTitled(title);
+      expect(requestsTo('GET', ROUTE_PATH)).toHaveLength(2);
+      expect(trackingRunning()).toBe(returned);
+    },
+  );
+
   it('the last delivery of a route that does not return stops tracking and ends', async () => {
     startTrackingBefore();
     const rendered = await openDetail(makeRoute({ stops: [stop('d', 4)] }));
@@ -555,16 +599,16 @@ describe('RouteDetailScreen deliveries', () => {
     );
     deliverOnBackend();
     await fireEvent.press(button('Concluir rota'));
-    expect(screen.getByText('Selecionar parada entregue')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Selecionar parada entregue' })).toBeTruthy();
     const options = ['#2 — Cliente b', '#3 — Cliente c', '#4 — Cliente d'];
-    options.forEach((name) => expect(button(name)).toBeTruthy());
-    expect(screen.queryByRole('button', { name: '#1 — Cliente a' })).toBeNull();
-    expect(button('#2 — Cliente b')).toBeSelected();
+    options.forEach((name) => expect(option(name)).toBeTruthy());
+    expect(screen.queryByRole('radio', { name: optionName('#1 — Cliente a') })).toBeNull();
+    expect(option('#2 — Cliente b')).toBeChecked();
     expect(screen.getByText('Pedido: P-b | Status: pending')).toBeTruthy();
 
-    await fireEvent.press(button('#4 — Cliente d'));
-    expect(button('#4 — Cliente d')).toBeSelected();
-    expect(button('#2 — Cliente b')).not.toBeSelected();
+    await fireEvent.press(option('#4 — Cliente d'));
+    expect(option('#4 — Cliente d')).toBeChecked();
+    expect(option('#2 — Cliente b')).not.toBeChecked();
     await fireEvent.press(button('Confirmar entrega'));
     expect(lastAlert()).toMatchObject({
       title: 'Confirmar entrega',
@@ -588,7 +632,7 @@ describe('RouteDetailScreen deliveries', () => {
     await fireEvent.press(button('Concluir rota'));
     await fireEvent.press(button('Confirmar entrega'));
     await pressDialog('Confirmar');
-    expect(button('#4 — Cliente d')).toBeDisabled();
+    expect(option('#4 — Cliente d')).toBeDisabled();
     expect(button('Cancelar')).toBeDisabled();
     expect(button('Confirmar entrega')).toBeDisabled();
     await systemBack('Selecionar parada entregue');
@@ -612,12 +656,12 @@ describe('RouteDetailScreen deliveries', () => {
       body: { message: 'Parada inválida.' },
     });
     await fireEvent.press(button('Concluir rota'));
-    await fireEvent.press(button('#4 — Cliente d'));
+    await fireEvent.press(option('#4 — Cliente d'));
     await fireEvent.press(button('Confirmar entrega'));
     await pressDialog('Confirmar');
     expect((await alertTitled('Erro')).message).toBe('Parada inválida.');
     expect(screen.getByText('Selecionar parada entregue')).toBeTruthy();
-    expect(button('#4 — Cliente d')).toBeSelected();
+    expect(option('#4 — Cliente d')).toBeChecked();
   });
 });
 
@@ -636,9 +680,9 @@ describe('RouteDetailScreen problem reports', () => {
     const rendered = await openDetail(makeRoute({ stops: [stop('a', 1), stop('b', 2)] }));
     await screen.findByText('GPS atual: -22.44177, -46.97268');
     await openIssueSheet();
-    expect(button('Rota inteira')).toBeSelected();
+    expect(option('Rota inteira')).toBeChecked();
     expect(screen.getByText('Será enviado: -22.44177, -46.97268')).toBeTruthy();
-    await fireEvent.press(button('Acidente'));
+    await fireEvent.press(option('Acidente'));
     await fireEvent.changeText(screen.getByLabelText('Observação opcional'), '  pneu furou  ');
     await fireEvent.press(button('Registrar problema'));
     const dialog = lastAlert()!;
@@ -681,13 +725,13 @@ describe('RouteDetailScreen problem reports', () => {
     expect(
       screen.getByText('Ainda sem GPS atual. O problema será registrado sem localização.'),
     ).toBeTruthy();
-    await fireEvent.press(button('Parada específica'));
-    expect(screen.queryByRole('button', { name: '#1 — Cliente a' })).toBeNull();
-    expect(button('#2 — Cliente b')).toBeSelected();
+    await fireEvent.press(option('Parada específica'));
+    expect(screen.queryByRole('radio', { name: optionName('#1 — Cliente a') })).toBeNull();
+    expect(option('#2 — Cliente b')).toBeChecked();
     expect(screen.getByText('Pedido: P-b | Status: failed')).toBeTruthy();
-    await fireEvent.press(button('#3 — Cliente c'));
-    await fireEvent.press(button('Cliente ausente'));
-    expect(button('Cliente ausente')).toBeSelected();
+    await fireEvent.press(option('#3 — Cliente c'));
+    await fireEvent.press(option('Cliente ausente'));
+    expect(option('Cliente ausente')).toBeChecked();
     await fireEvent.changeText(screen.getByLabelText('Observação opcional'), '   ');
     await fireEvent.press(button('Registrar problema'));
     expect(lastAlert()).toMatchObject({
@@ -723,16 +767,16 @@ describe('RouteDetailScreen problem reports', () => {
   it('switching scope clears the reason, keeps the note and reselects the first open stop', async () => {
     await openDetail(makeRoute({ stops: [stop('a', 1), stop('b', 2)] }));
     await openIssueSheet();
-    await fireEvent.press(button('Parada específica'));
-    await fireEvent.press(button('#2 — Cliente b'));
-    await fireEvent.press(button('Endereço não localizado'));
+    await fireEvent.press(option('Parada específica'));
+    await fireEvent.press(option('#2 — Cliente b'));
+    await fireEvent.press(option('Endereço não localizado'));
     await fireEvent.changeText(screen.getByLabelText('Observação opcional'), 'portão fechado');
-    await fireEvent.press(button('Rota inteira'));
+    await fireEvent.press(option('Rota inteira'));
     expect(screen.queryByText('Parada', { exact: true })).toBeNull();
-    expect(button('Problema com veículo')).not.toBeSelected();
-    await fireEvent.press(button('Parada específica'));
-    expect(button('#1 — Cliente a')).toBeSelected();
-    expect(button('Endereço não localizado')).not.toBeSelected();
+    expect(option('Problema com veículo')).not.toBeChecked();
+    await fireEvent.press(option('Parada específica'));
+    expect(option('#1 — Cliente a')).toBeChecked();
+    expect(option('Endereço não localizado')).not.toBeChecked();
     expect(screen.getByLabelText('Observação opcional').props.value).toBe('portão fechado');
     await fireEvent.press(button('Registrar problema'));
     expect(lastAlert()?.message).toBe('Selecione o motivo do problema.');
@@ -741,14 +785,14 @@ describe('RouteDetailScreen problem reports', () => {
   it('without an open stop the two missing inputs are told in order', async () => {
     await openDetail(makeRoute({ returnToPickup: true, stops: [stop('a', 1, 'delivered')] }));
     await openIssueSheet();
-    await fireEvent.press(button('Parada específica'));
+    await fireEvent.press(option('Parada específica'));
     expect(screen.getByText('Nenhuma parada disponível para informar problema.')).toBeTruthy();
     await fireEvent.press(button('Registrar problema'));
     expect(lastAlert()).toMatchObject({
       title: 'Atenção',
       message: 'Selecione o motivo do problema.',
     });
-    await fireEvent.press(button('Outro'));
+    await fireEvent.press(option('Outro'));
     await fireEvent.press(button('Registrar problema'));
     expect(lastAlert()).toMatchObject({
       title: 'Atenção',
@@ -766,8 +810,8 @@ describe('RouteDetailScreen problem reports', () => {
     expect(locationPosts()).toEqual([]);
     await openIssueSheet();
     expect(screen.getByText('Será enviado: -22.90000, -47.06123')).toBeTruthy();
-    await fireEvent.press(button('Parada específica'));
-    await fireEvent.press(button('Pedido divergente'));
+    await fireEvent.press(option('Parada específica'));
+    await fireEvent.press(option('Pedido divergente'));
     await fireEvent.press(button('Registrar problema'));
     await pressDialog('Confirmar');
     await alertTitled('Problema registrado');
@@ -783,12 +827,12 @@ describe('RouteDetailScreen problem reports', () => {
     await openDetail(makeRoute({ stops: [stop('a', 1)] }));
     server.current.on('POST', ISSUES, { drop: true });
     await openIssueSheet();
-    await fireEvent.press(button('Rota insegura'));
+    await fireEvent.press(option('Rota insegura'));
     await fireEvent.changeText(screen.getByLabelText('Observação opcional'), 'tiroteio');
     await fireEvent.press(button('Registrar problema'));
     await pressDialog('Confirmar');
     expect((await alertTitled('Erro')).message).toBe('Não foi possível conectar ao servidor.');
-    expect(button('Rota insegura')).toBeSelected();
+    expect(option('Rota insegura')).toBeChecked();
     expect(screen.getByLabelText('Observação opcional').props.value).toBe('tiroteio');
     expect(trackingRunning()).toBe(true);
   });
@@ -809,7 +853,7 @@ describe('RouteDetailScreen problem reports', () => {
       'on_route',
       async () => {
         await openIssueSheet();
-        await fireEvent.press(button('Acidente'));
+        await fireEvent.press(option('Acidente'));
         await fireEvent.press(button('Registrar problema'));
         await pressDialog('Confirmar');
       },
@@ -834,13 +878,13 @@ describe('RouteDetailScreen problem reports', () => {
   it('every opening starts afresh', async () => {
     await openDetail(makeRoute({ stops: [stop('a', 1), stop('b', 2)] }));
     await openIssueSheet();
-    await fireEvent.press(button('Parada específica'));
-    await fireEvent.press(button('Cliente ausente'));
+    await fireEvent.press(option('Parada específica'));
+    await fireEvent.press(option('Cliente ausente'));
     await fireEvent.press(button('Cancelar'));
     expect(screen.queryByText('Motivo obrigatório')).toBeNull();
     await openIssueSheet();
-    expect(button('Rota inteira')).toBeSelected();
-    expect(button('Acidente')).not.toBeSelected();
+    expect(option('Rota inteira')).toBeChecked();
+    expect(option('Acidente')).not.toBeChecked();
   });
 });
 
@@ -886,6 +930,22 @@ describe('RouteDetailScreen heartbeat', () => {
     expect(trackingRunning()).toBe(false);
   });
 
+  it('the tracking box counts the positions the server refused for good', async () => {
+    const refused = [fix('r1'), fix('r2', { latitude: 1 })];
+    getPlatform().storage.set(
+      `tavrin_location_quarantine_v1:${TEST_DRIVER.id}`,
+      JSON.stringify(refused),
+    );
+    getPlatform().storage.set(`tavrin_location_quarantine_dropped_v1:${TEST_DRIVER.id}`, '1');
+    await openDetail(makeRoute({ status: 'on_route', stops: [stop('a', 1)] }));
+    const box = within(screen.getByTestId('tracking-box'));
+    expect(
+      await box.findByText(
+        '2 posições recusadas pelo servidor (1 descartada por falta de espaço no aparelho)',
+      ),
+    ).toBeTruthy();
+  });
+
   it('the tracking box counts fixes waiting on the device and shows the current GPS', async () => {
     const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12 };
     setPosition(SE);
@@ -896,9 +956,12 @@ describe('RouteDetailScreen heartbeat', () => {
     expect(await box().findByText('1 posição salva no aparelho aguardando envio.')).toBeTruthy();
     expect(box().getByText('GPS atual: -23.55052, -46.63331')).toBeTruthy();
     expect(box().getByText('Último envio de localização: 23/12/2026, 11:00:00')).toBeTruthy();
-    expect(
-      box().getByText('Erro de localização: Localização salva no aparelho e aguardando conexão.'),
-    ).toBeTruthy();
+    const error = box().getByText(
+      'Erro de localização: Localização salva no aparelho e aguardando conexão.',
+    );
+    expect(liveRegionOf(error)).toBe('polite');
+    // The last-send time changes at every heartbeat and is not read out each time.
+    expect(liveRegionOf(box().getByText('GPS atual: -23.55052, -46.63331'))).toBeNull();
     // The phone reports a new fix, taken at the next tick.
     setPosition(SE, Date.now() + 10000);
     await advance(10000);
@@ -913,5 +976,139 @@ describe('RouteDetailScreen heartbeat', () => {
     }));
     await advance(10000);
     expect(await box().findByText('Localizações sincronizadas.')).toBeTruthy();
+  });
+});
+
+describe('RouteDetailScreen with answers it does not expect', () => {
+  it.each([
+    ['an object', { a: stop('a', 1) }, 0],
+    ['a text', 'a,b', 0],
+    ['a number', 2, 0],
+    ['a list holding a null and a stop without id', [null, stop('b', 2), { sequence: 3 }], 1],
+  ])('draws a route whose stops are %s', async (_case, stops, count) => {
+    await openDetail(makeRoute({ stops: stops as RouteStop[] }));
+    expect(screen.getByText(`Total de paradas: ${count}`)).toBeTruthy();
+    expect(screen.getByTestId('stops-card')).toBeTruthy();
+    expect(openAlerts()).toEqual([]);
+  });
+
+  it('prints no object or infinite value of the route and its stops', async () => {
+    await openDetail({
+      id: 'route-1',
+      name: { text: 'x' },
+      status: ['on_route'],
+      pickupAddress: { street: 'Av. Base' },
+      stops: [
+        { id: 's1', sequence: {}, address: [1], customerName: {}, orderCode: {}, status: {} },
+      ],
+    } as unknown as Route);
+    expect(screen.getByText('Rota #route-1')).toBeTruthy();
+    expect(screen.getByText('Status: ')).toBeTruthy();
+    expect(screen.getByText('Ponto de coleta: ')).toBeTruthy();
+    expect(screen.getByText('#0')).toBeTruthy();
+    expect(brokenTexts()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a pickup that is a list and a stop address that is a number without valid coordinates',
+      { pickupAddress: ['Av. Base'], stops: [{ ...stop('a', 1), address: 42, latitude: 'x' }] },
+      'https://www.google.com/maps/dir/?api=1&origin=&destination=42&travelmode=two-wheeler',
+    ],
+    [
+      'stops that are an object',
+      { pickupAddress: 'Av. Base, 1', stops: { a: stop('a', 1) } },
+      'https://www.google.com/maps/dir/?api=1&origin=Av.%20Base%2C%201&destination=Av.%20Base%2C%201&travelmode=two-wheeler',
+    ],
+  ])('opens Google Maps for a route with %s', async (_case, fields, url) => {
+    await openDetail(makeRoute(fields as unknown as Partial<Route>));
+    await fireEvent.press(button('Abrir no Google Maps'));
+    await waitFor(() => expect(getPlatform().openedUrls).toEqual([url]));
+  });
+
+  it('fails a load whose answer is not a route with "Erro" and keeps what it showed', async () => {
+    await openDetail(makeRoute({ status: 'accepted' }));
+    server.current.on('GET', ROUTE_PATH, { body: '<html>ok</html>', contentType: 'text/html' });
+    await fireEvent.press(button('Iniciar entrega'));
+    await pressDialog('Iniciar');
+    await alertTitled('Sucesso');
+    expect(openAlerts()[0]).toMatchObject({
+      title: 'Erro',
+      message: 'Resposta inválida do servidor.',
+    });
+    expect(screen.getByText('Status: accepted')).toBeTruthy();
+  });
+});
+
+describe('RouteDetailScreen in a dead zone', () => {
+  const earlier = () => new Date(Date.now() - 5 * 60_000);
+
+  it('draws the copy of the route when the load fails, with its age', async () => {
+    const savedAt = earlier();
+    await saveRouteCopy(makeRoute({ name: 'Zona Sul (copiada)', stops: [stop('a', 1)] }), savedAt);
+    serve(makeRoute());
+    server.current.on('GET', ROUTE_PATH, { drop: true });
+    await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
+    expect(await screen.findByText(describeCopyAge(savedAt, true))).toBeTruthy();
+    expect(screen.getByText('Zona Sul (copiada)')).toBeTruthy();
+    expect(shownWorkflowButtons()).toEqual(['Concluir rota', 'Informar problema']);
+    expect(lastAlert()).toMatchObject({
+      title: 'Erro',
+      message: 'Não foi possível conectar ao servidor.',
+    });
+  });
+
+  it('draws the copy while the first load runs and drops the notice with the answer', async () => {
+    const savedAt = earlier();
+    await saveRouteCopy(makeRoute({ name: 'Zona Sul (copiada)' }), savedAt);
+    serve(makeRoute());
+    server.current.on('GET', ROUTE_PATH, () => ({ body: current, delayMs: 300 }));
+    await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
+    expect(await screen.findByText(describeCopyAge(savedAt, false))).toBeTruthy();
+    expect(screen.getByText('Zona Sul (copiada)')).toBeTruthy();
+    expect(await screen.findByText('Zona Sul')).toBeTruthy();
+    expect(screen.queryByText(/dados de/)).toBeNull();
+  });
+
+  it('keeps the route received after accepting, so the panel copy shows it accepted', async () => {
+    await savePanelCopy(TEST_DRIVER, [makeRoute({ status: 'assigned' })], earlier());
+    await openDetail(makeRoute({ status: 'assigned' }));
+    server.current.on('PATCH', `${ROUTE_PATH}/status`, () => {
+      current = { ...current, status: 'accepted' };
+      return { body: {} };
+    });
+    await fireEvent.press(button('Aceitar rota'));
+    await pressDialog('Aceitar');
+    await alertTitled('Sucesso');
+    await waitFor(async () =>
+      expect((await readPanelCopy())?.routes.map((item) => item.status)).toEqual(['accepted']),
+    );
+  });
+
+  it.each([
+    ['the route it now holds', () => ({ ...current, status: 'canceled' }), 'canceled'],
+    ['no route', () => ({ ok: true }), 'cancelled'],
+  ])(
+    'keeps a declined route as cancelled when the backend answers %s',
+    async (_c, answer, status) => {
+      await openDetail(makeRoute({ status: 'assigned' }));
+      server.current.on('PATCH', `${ROUTE_PATH}/status`, () => ({ body: answer() }));
+      await fireEvent.press(button('Não aceitar rota'));
+      await pressDialog('Não aceitar');
+      await alertTitled('Sucesso');
+      await waitFor(async () =>
+        expect((await readRouteCopy('route-1'))?.route.status).toBe(status),
+      );
+    },
+  );
+
+  it('forgets the copy of a route the backend no longer has', async () => {
+    await saveRouteCopy(makeRoute(), earlier());
+    serve(makeRoute());
+    server.current.on('GET', ROUTE_PATH, { status: 404, body: { message: 'Not found' } });
+    await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
+    await alertTitled('Rota indisponível');
+    expect(screen.getByText('Rota não encontrada.')).toBeTruthy();
+    await waitFor(async () => expect(await readRouteCopy('route-1')).toBeNull());
   });
 });

@@ -1,10 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert, type DialogButton } from '../app/dialogs';
-import type { ScreenProps } from '../app/navigation';
-import { BRAND_COLOR } from '../app/theme';
 import { getApiErrorMessage } from '../backend/client';
 import {
   getMe,
@@ -17,7 +14,11 @@ import type { Route, RouteIssueReport } from '../backend/records';
 import { handleOpenInternalMap, onOpenMaps } from '../maps/mapHandOff';
 import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
 import { useLocation } from '../tracking/useLocation';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from '../ui/ActionButton';
+import { showAlert, type DialogButton } from '../ui/dialogs';
+import type { ScreenProps } from '../ui/navigation';
+import { LiveRegion } from '../ui/LiveRegion';
+import { colors } from '../ui/theme';
 import { DeliverySheet } from './DeliverySheet';
 import {
   buildIssueReport,
@@ -31,6 +32,8 @@ import {
   type IssueScope,
 } from './issueReport';
 import { IssueSheet } from './IssueSheet';
+import { CopyAgeNotice } from './PanelNotices';
+import { describeCopyAge, forgetRouteCopy, readRouteCopy, saveRouteCopy } from './routeCopies';
 import {
   FinalCard,
   ReturnToBaseBox,
@@ -63,6 +66,9 @@ import {
   type StatusChange,
 } from './routeWorkflow';
 
+/** Work started and not awaited by the screen: its outcome never reaches the courier. */
+const ignore = () => undefined;
+
 function showError(error: unknown): void {
   showAlert('Erro', getApiErrorMessage(error));
 }
@@ -81,6 +87,12 @@ export default function RouteDetailScreen({
 }: ScreenProps<'RouteDetail'>) {
   const { routeId } = screen.params;
   const [route, setRoute] = useState<Route | null>(null);
+  // When the route shown was received; whether it came from the device's copy before any answer
+  // of this screen; whether the last load failed.
+  const [shownAt, setShownAt] = useState<Date | null>(null);
+  const [fromCopy, setFromCopy] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const shownAtRef = useRef<Date | null>(null);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [deliverySheetOpen, setDeliverySheetOpen] = useState(false);
@@ -109,17 +121,48 @@ export default function RouteDetailScreen({
     [returnToRouteList],
   );
 
+  const show = useCallback((shown: Route | null, at: Date | null) => {
+    setRoute(shown);
+    setShownAt(at);
+    shownAtRef.current = at;
+  }, []);
+
+  /** Shows a route the backend has just sent, and keeps it on the device for a dead zone. */
+  const receive = useCallback(
+    (received: Route) => {
+      const at = new Date();
+      show(received, at);
+      setFromCopy(false);
+      setLoadFailed(false);
+      saveRouteCopy(received, at).catch(ignore);
+    },
+    [show],
+  );
+
+  /** Draws the device's copy unless a route received later is on screen. */
+  const restoreCopy = useCallback(async () => {
+    const copy = await readRouteCopy(routeId);
+    const held = shownAtRef.current;
+    if (!copy || (held && copy.savedAt < held)) return;
+    show(copy.route, copy.savedAt);
+    if (!held) setFromCopy(true);
+  }, [routeId, show]);
+
   /** Reports its own failures, so whatever follows a reload always comes. */
   const loadRoute = useCallback(async () => {
     try {
       const [, loaded] = await Promise.all([getMe(), getRoute(routeId)]);
-      setRoute(loaded);
+      receive(loaded);
     } catch (error) {
       if (!isNotFoundFailure(error)) {
+        setLoadFailed(true);
         showError(error);
         return;
       }
-      setRoute(null);
+      show(null, null);
+      // The backend's word that the route is gone is newer than any copy a late read may bring.
+      shownAtRef.current = new Date();
+      forgetRouteCopy(routeId).catch(ignore);
       try {
         await stopBackgroundLocationTracking();
       } catch {
@@ -127,13 +170,14 @@ export default function RouteDetailScreen({
       }
       alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar');
     }
-  }, [routeId, alertThenReturn]);
+  }, [routeId, alertThenReturn, receive, show]);
 
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
+      restoreCopy().catch(ignore);
       loadRoute().finally(() => setLoading(false));
-    }, [loadRoute]),
+    }, [loadRoute, restoreCopy]),
   );
 
   /** Runs one confirmed action under the busy flag; any failure shows "Erro". */
@@ -151,8 +195,11 @@ export default function RouteDetailScreen({
   const updateStatus = (change: StatusChange) => {
     if (!route) return;
     return runBusy(async () => {
-      await updateRouteStatus(route.id, change.status, change.notes);
+      const answer = await updateRouteStatus(route.id, change.status, change.notes);
       if (isClosingStatus(change.status)) {
+        // No reload follows: the copy takes the backend's answer, or the status it accepted.
+        const closed = answer?.id === route.id ? answer : { ...route, status: change.status };
+        saveRouteCopy(closed).catch(ignore);
         await stopBackgroundLocationTracking();
         alertThenReturn('Sucesso', change.success);
       } else {
@@ -182,7 +229,7 @@ export default function RouteDetailScreen({
         return;
       }
       // A failure here, 404 included, is this action's "Erro", not the load's route-gone path.
-      setRoute(await getRoute(route.id));
+      receive(await getRoute(route.id));
       if (returnsToPickup) {
         showAlert(RETURN_TO_BASE_TITLE, RETURN_TO_BASE_ALERT);
       } else {
@@ -252,10 +299,12 @@ export default function RouteDetailScreen({
     askToConfirm(ISSUE_CONFIRMATIONS[scope], () => sendIssue(scope, report));
   };
 
-  if (loading) {
+  // The loader stands only where there is nothing to show: a route on screen stays while it
+  // loads again.
+  if (loading && !route) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BRAND_COLOR} accessibilityLabel="Carregando" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -271,6 +320,12 @@ export default function RouteDetailScreen({
   return (
     <>
       <ScrollView contentContainerStyle={styles.content}>
+        {/* Always there, so that the age appearing in it is read out. */}
+        <LiveRegion>
+          {shownAt && (loadFailed || fromCopy) ? (
+            <CopyAgeNotice text={describeCopyAge(shownAt, loadFailed)} />
+          ) : null}
+        </LiveRegion>
         <RouteSummaryCard route={route} stopCount={view.orderedStops.length} />
         {view.finalMessage !== null && (
           <FinalCard message={view.finalMessage} onBack={returnToRouteList} />
@@ -364,6 +419,6 @@ export default function RouteDetailScreen({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 16, color: '#475569' },
+  empty: { fontSize: 16, color: colors.textSecondary },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
 });

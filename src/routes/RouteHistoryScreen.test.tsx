@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { liveRegionOf } from '../../test/accessibility';
 import { lastAlert } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -38,6 +39,11 @@ function routeRequests() {
   return server.current.requests.filter((request) => request.path === '/api/mobile/routes');
 }
 
+/** A filter of the bar: one radio button of the period group. */
+function filter(name: string) {
+  return screen.getByRole('radio', { name });
+}
+
 async function openHistory() {
   const rendered = await renderScreen('RouteHistory', RouteHistoryScreen, undefined, {
     below: ['RouteList'],
@@ -59,6 +65,14 @@ describe('RouteHistoryScreen', () => {
     ]);
   });
 
+  it('lists the readable routes of a list that holds a null, a route without id and a repeat', async () => {
+    answerRoutes({ data: [null, DELIVERED, { name: 'Sem id' }, ASSIGNED, DELIVERED] });
+    await openHistory();
+    expect(screen.getAllByText('Centro')).toHaveLength(1);
+    expect(screen.getByText('Zona Norte')).toBeTruthy();
+    expect(screen.queryByText('Sem id')).toBeNull();
+  });
+
   it('shows the loader while the first answer is on its way', async () => {
     answerRoutes({ data: [] }, 300);
     await renderScreen('RouteHistory', RouteHistoryScreen);
@@ -75,7 +89,7 @@ describe('RouteHistoryScreen', () => {
     async (button, field, text, period, emptySubtitle) => {
       answerNumbered();
       await openHistory();
-      await fireEvent.press(screen.getByRole('button', { name: button }));
+      await fireEvent.press(filter(button));
       await answered(2);
       const input = screen.getByLabelText(field);
       expect(input.props.value).toBe(text);
@@ -98,7 +112,7 @@ describe('RouteHistoryScreen', () => {
   it('typing loads nothing; the search button and the keyboard send the text as typed', async () => {
     answerNumbered();
     await openHistory();
-    await fireEvent.press(screen.getByRole('button', { name: 'Dia' }));
+    await fireEvent.press(filter('Dia'));
     await answered(2);
 
     await fireEvent.changeText(screen.getByLabelText('Dia específico'), ' 01/12/2026');
@@ -118,16 +132,28 @@ describe('RouteHistoryScreen', () => {
     ]);
   });
 
+  it('offers the periods as radio buttons, the chosen one checked, under a subtitle that is read out', async () => {
+    answerNumbered();
+    await openHistory();
+    expect(filter('Hoje')).toBeChecked();
+    expect(filter('Mês')).not.toBeChecked();
+    await fireEvent.press(filter('Mês'));
+    await answered(2);
+    expect(filter('Mês')).toBeChecked();
+    expect(filter('Hoje')).not.toBeChecked();
+    expect(liveRegionOf(screen.getByTestId('history-subtitle'))).toBe('polite');
+  });
+
   it('keeps the typed day while another filter is chosen', async () => {
     answerNumbered();
     await openHistory();
-    await fireEvent.press(screen.getByRole('button', { name: 'Dia' }));
+    await fireEvent.press(filter('Dia'));
     await answered(2);
     await fireEvent.changeText(screen.getByLabelText('Dia específico'), '2026-11-30');
-    await fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    await fireEvent.press(filter('Todas'));
     await answered(3);
     expect(screen.getByTestId('history-subtitle')).toHaveTextContent('Todas as rotas');
-    await fireEvent.press(screen.getByRole('button', { name: 'Dia' }));
+    await fireEvent.press(filter('Dia'));
     await answered(4);
     expect(screen.getByLabelText('Dia específico').props.value).toBe('2026-11-30');
     expect(routeRequests()[2].query).toEqual({ page: '1', limit: '100', period: 'all' });
@@ -138,7 +164,7 @@ describe('RouteHistoryScreen', () => {
     answerRoutes({ data: [ASSIGNED] });
     await openHistory();
     answerRoutes({ data: [DELIVERED] }, 200);
-    await fireEvent.press(screen.getByRole('button', { name: 'Hoje' }));
+    await fireEvent.press(filter('Hoje'));
     expect(screen.getByText('Carregando histórico...')).toBeTruthy();
     expect(await screen.findByText('Centro')).toBeTruthy();
     expect(screen.queryByText('Zona Norte')).toBeNull();
@@ -155,7 +181,7 @@ describe('RouteHistoryScreen', () => {
   it('shows the empty box for an answer without data', async () => {
     answerRoutes({ meta: { page: 1 } });
     await openHistory();
-    expect(screen.getByText('🗂️')).toBeTruthy();
+    expect(screen.getByText('🗂️', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Escolha outro período ou puxe para atualizar.')).toBeTruthy();
   });
 
@@ -166,7 +192,7 @@ describe('RouteHistoryScreen', () => {
       status: 400,
       body: { message: 'Data inválida.' },
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    await fireEvent.press(filter('Todas'));
     await waitFor(() => expect(lastAlert()?.title).toBe('Erro'));
     expect(lastAlert()?.message).toBe('Data inválida.');
     expect(await screen.findByText('Zona Norte')).toBeTruthy();

@@ -2,11 +2,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
-import type { ScreenProps } from '../app/navigation';
-import { BRAND_COLOR } from '../app/theme';
 import { getApiErrorMessage } from '../backend/client';
 import type { Route } from '../backend/records';
+import { showAlert } from '../ui/dialogs';
+import { Heading } from '../ui/Heading';
+import { KeepFocus } from '../ui/KeepFocus';
+import { LiveRegion } from '../ui/LiveRegion';
+import type { ScreenProps } from '../ui/navigation';
+import { colors } from '../ui/theme';
 import { EmptyHistory, HistoryFilterBar, HistorySearchBox } from './HistoryFilters';
 import { RouteCard } from './RouteCard';
 import {
@@ -67,22 +70,29 @@ export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHis
     load(current);
   };
 
+  // The loader takes the whole screen; the focus comes back to the filter afterwards.
   if (loading) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BRAND_COLOR} accessibilityLabel="Carregando" />
-        <Text style={styles.loadingText}>Carregando histórico...</Text>
-      </View>
+      <KeepFocus loading>
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Carregando" />
+          <Text style={styles.loadingText}>Carregando histórico...</Text>
+        </View>
+      </KeepFocus>
     );
   }
 
-  return (
-    <View style={styles.screen}>
+  // The filters scroll with the list, so that at a large text size they never leave the list a
+  // sliver of the screen.
+  const top = (
+    <View style={styles.top}>
       <View style={styles.header}>
-        <Text style={styles.title}>Histórico de rotas</Text>
-        <Text testID="history-subtitle" style={styles.subtitle}>
-          {getHistorySubtitle(current)}
-        </Text>
+        <Heading style={styles.title}>Histórico de rotas</Heading>
+        <LiveRegion>
+          <Text testID="history-subtitle" style={styles.subtitle}>
+            {getHistorySubtitle(current)}
+          </Text>
+        </LiveRegion>
       </View>
       <HistoryFilterBar period={period} onChoose={choosePeriod} />
       {period === 'date' && (
@@ -105,10 +115,17 @@ export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHis
           onSearch={search}
         />
       )}
+    </View>
+  );
+
+  return (
+    <KeepFocus loading={false}>
       <FlatList
         testID="history-list"
+        style={styles.screen}
         data={routes}
         keyExtractor={(item) => item.id}
+        ListHeaderComponent={top}
         renderItem={({ item }) => (
           <RouteCard
             route={item}
@@ -119,8 +136,9 @@ export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHis
         ListEmptyComponent={EmptyHistory}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
         contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
       />
-    </View>
+    </KeepFocus>
   );
 }
 
@@ -129,12 +147,13 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 16, gap: 12 },
+  screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { color: '#475569' },
+  loadingText: { color: colors.textSecondary },
+  top: { gap: 12, marginBottom: 12 },
   header: { gap: 2 },
-  title: { fontSize: 20, fontWeight: '800', color: BRAND_COLOR },
-  subtitle: { color: '#475569' },
-  list: { paddingBottom: 24 },
+  title: { fontSize: 20, fontWeight: '800', color: colors.text },
+  subtitle: { color: colors.textSecondary },
+  list: { padding: 16, paddingBottom: 24 },
   separator: { height: 10 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { DriverProfile, Route } from '../backend/records';
 import {
@@ -9,9 +9,13 @@ import {
   pressAlertButton,
 } from '../../test/fakePlatform';
 import type { Handler, Reply } from '../../test/httpServer';
+import { liveRegionOf } from '../../test/accessibility';
+import { fix } from '../../test/locationQueue';
 import { renderScreen, type RenderedScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
+import { brokenTexts } from '../../test/shownText';
+import { readPanelCopy, savePanelCopy, saveRouteCopy } from './routeCopies';
 import RouteListScreen from './RouteListScreen';
 
 const server = setupTestServer();
@@ -112,8 +116,11 @@ describe('RouteListScreen', () => {
   it('shows the connection card with fallbacks when the first load has no network', async () => {
     answerMe({ drop: true });
     await renderPanel();
-    expect(screen.getByText('Sem conexão')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sem conexão' })).toBeTruthy();
     expect(screen.getByText(CONNECTION_TEXT)).toBeTruthy();
+    // The notice is read out when it appears.
+    expect(liveRegionOf(screen.getByText(CONNECTION_TEXT))).toBe('polite');
+    expect(screen.getByRole('header', { name: 'Minhas rotas de hoje' })).toBeTruthy();
     expect(screen.getByText('Olá, Entregador 👋')).toBeTruthy();
     expect(screen.getByText('0 rotas atribuídas')).toBeTruthy();
     expect(screen.getByText('Nenhuma rota ativa no momento.')).toBeTruthy();
@@ -145,8 +152,12 @@ describe('RouteListScreen', () => {
     const panel = await renderPanel();
     const toggle = screen.getByTestId('availability-toggle');
     expect(toggle).toHaveTextContent('ROTA ATIVA');
-    expect(toggle).toHaveStyle({ backgroundColor: '#dc2626', opacity: 0.9 });
+    // Full red, not faded: the white word on it stays readable.
+    expect(screen.getByTestId('availability-toggle-pill')).toHaveStyle({
+      backgroundColor: '#dc2626',
+    });
     expect(toggle).toBeDisabled();
+    expect(toggle).toBeChecked();
     expect(screen.queryByTestId('lunch-button')).toBeNull();
     expect(
       screen.getByText(
@@ -157,14 +168,16 @@ describe('RouteListScreen', () => {
       screen.getAllByText('Aceite indisponível: finalize a rota atual primeiro.'),
     ).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Nova' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: /^Nova Atribuída .* Aceite indisponível/ }),
+    );
     expect(lastAlert()).toMatchObject({
       title: 'Rota indisponível',
       message: 'Finalize a rota atual antes de aceitar outra entrega.',
     });
     expect(panel.currentRoute()?.name).toBe('RouteList');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Ativa' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Ativa Aceita / }));
     expect(panel.currentRoute()).toMatchObject({ name: 'RouteDetail', params: { routeId: 'r1' } });
     expect(availabilityRequests()).toEqual([]);
   });
@@ -197,12 +210,28 @@ describe('RouteListScreen', () => {
     expect(isTracking()).toBe(false);
     expect(lastAlert()?.title).toBe('Localização obrigatória');
 
+    expect(screen.queryByTestId('availability-toggle')).toBeNull();
     getPlatform().location.foregroundRequestAnswer = { status: 'granted', canAskAgain: true };
     await fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
     await waitFor(() =>
       expect(screen.queryByText('Localização obrigatória para usar o Tavrin')).toBeNull(),
     );
     expect(requestsTo('GET', '/api/mobile/routes')).toEqual([]);
+    // The heartbeat runs from then on as if location had been granted at start.
+    expect(await screen.findByTestId('availability-toggle')).toBeTruthy();
+    expect(screen.getByTestId('lunch-button')).toBeTruthy();
+    await waitFor(() => expect(requestsTo('POST', '/api/mobile/location')).toHaveLength(1));
+  });
+
+  it('clears the connection card when location is refused at a later refresh', async () => {
+    answerMe({ drop: true });
+    await renderPanel();
+    expect(screen.getByText('Sem conexão')).toBeTruthy();
+    getPlatform().location.foreground = { status: 'denied', canAskAgain: true };
+    getPlatform().location.foregroundRequestAnswer = { status: 'denied', canAskAgain: true };
+    await advance(15000);
+    await screen.findByText('Localização obrigatória para usar o Tavrin');
+    expect(screen.queryByText('Sem conexão')).toBeNull();
   });
 
   describe('lunch break', () => {
@@ -238,7 +267,7 @@ describe('RouteListScreen', () => {
       expect(openAlerts()).toEqual([]);
       const button = screen.getByTestId('lunch-button');
       expect(button).toHaveTextContent('Voltar da pausa/almoço');
-      expect(button).toHaveStyle({ backgroundColor: '#16a34a' });
+      expect(button).toHaveStyle({ backgroundColor: '#12883e' });
 
       answerAvailability();
       await fireEvent.press(button);
@@ -256,7 +285,13 @@ describe('RouteListScreen', () => {
       jest.setSystemTime(at(10, 59));
       await renderPanel();
       const button = screen.getByTestId('lunch-button');
-      expect(button).toHaveStyle({ opacity: 0.6, backgroundColor: '#f59e0b' });
+      // Dimmed by a quieter look that keeps its text readable, and still answering.
+      expect(button).toHaveStyle({ backgroundColor: '#fef3c7', borderStyle: 'dashed' });
+      expect(within(button).getByText('Iniciar pausa/almoço')).toHaveStyle({ color: '#92400e' });
+      expect(button.props.accessibilityHint).toBe(
+        'A pausa/almoço só pode ser iniciada das 11:00 às 14:00.',
+      );
+      expect(button).toBeEnabled();
       await fireEvent.press(button);
       expect(lastAlert()).toMatchObject({
         title: 'Pausa/almoço indisponível',
@@ -273,7 +308,9 @@ describe('RouteListScreen', () => {
       answerAvailability({ body: lunchDriver() });
       await renderPanel();
       const button = screen.getByTestId('lunch-button');
-      expect(button).not.toHaveStyle({ opacity: 0.6 });
+      expect(button).toHaveStyle({ backgroundColor: '#f59e0b' });
+      expect(within(button).getByText('Iniciar pausa/almoço')).toHaveStyle({ color: '#111622' });
+      expect(button.props.accessibilityHint).toBeUndefined();
       await fireEvent.press(button);
       expect(lastAlert()).toMatchObject({
         title: 'Iniciar pausa/almoço',
@@ -302,7 +339,7 @@ describe('RouteListScreen', () => {
 
   describe('availability toggle', () => {
     it.each([
-      ['online', 'ON', '#16a34a', { availabilityStatus: 'paused', pauseReason: 'manual' }, 'OFF'],
+      ['online', 'ON', '#12883e', { availabilityStatus: 'paused', pauseReason: 'manual' }, 'OFF'],
       ['paused', 'OFF', '#64748b', { availabilityStatus: 'online' }, 'ON'],
       ['offline', 'OFF', '#64748b', { availabilityStatus: 'online' }, 'ON'],
     ])('from %p (%p, %p) sends %p', async (availability, label, color, sent, after) => {
@@ -311,12 +348,26 @@ describe('RouteListScreen', () => {
       await renderPanel();
       const toggle = screen.getByTestId('availability-toggle');
       expect(toggle).toHaveTextContent(label);
-      expect(toggle).toHaveStyle({ backgroundColor: color });
+      expect(screen.getByTestId('availability-toggle-pill')).toHaveStyle({
+        backgroundColor: color,
+      });
+      expect(toggle.props.accessibilityState.checked).toBe(availability === 'online');
       await fireEvent.press(toggle);
       await waitFor(() =>
         expect(screen.getByTestId('availability-toggle')).toHaveTextContent(after),
       );
       expect(availabilityRequests().map((item) => item.body)).toEqual([sent]);
+    });
+
+    it('shows the availability it sent when the answer leaves it out', async () => {
+      answerAvailability({ body: { ...TEST_DRIVER, availabilityStatus: undefined } });
+      await renderPanel();
+      await fireEvent.press(screen.getByTestId('availability-toggle'));
+      await waitFor(() => expect(availabilityRequests()).toHaveLength(1));
+      await waitFor(() =>
+        expect(screen.getByTestId('availability-toggle')).toHaveTextContent('OFF'),
+      );
+      expect(screen.getByText('Pausado: fora da fila, mas com sinal ativo.')).toBeTruthy();
     });
 
     it('shows the paused help for an unknown availability', async () => {
@@ -394,10 +445,19 @@ describe('RouteListScreen', () => {
     expect(screen.queryByText('Aguardando envio automático do primeiro sinal...')).toBeNull();
   });
 
+  it('adds the positions the server refused for good to the queue line', async () => {
+    const refused = [fix('r1'), fix('r2', { latitude: 1 })];
+    getPlatform().storage.set('tavrin_location_quarantine_v1:driver-1', JSON.stringify(refused));
+    await renderPanel();
+    expect(
+      await screen.findByText('Localizações sincronizadas. 2 posições recusadas pelo servidor'),
+    ).toBeTruthy();
+  });
+
   it('counts two waiting positions after the second heartbeat', async () => {
     server.current.on('POST', '/api/mobile/location', { status: 500, body: { message: 'x' } });
     await renderPanel();
-    await screen.findByText('1 posição aguardando envio.');
+    expect(liveRegionOf(await screen.findByText('1 posição aguardando envio.'))).toBe('polite');
     await advance(60000);
     expect(await screen.findByText('2 posições aguardando envio.')).toBeTruthy();
   });
@@ -488,5 +548,137 @@ describe('RouteListScreen', () => {
     const panel = await renderPanel();
     await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(panel.currentRoute()?.name).toBe(name);
+  });
+});
+
+describe('RouteListScreen with answers it does not expect', () => {
+  it('lists the readable routes of a list that holds a null and keeps the active one', async () => {
+    startTracking();
+    server.current.on('GET', '/api/mobile/routes', {
+      body: {
+        data: [
+          null,
+          { ...route('r1', 'on_route', 'Em andamento'), pickupAddress: { rua: 'x' } },
+          { status: 'assigned' },
+          route('r2', 'assigned', 'Nova'),
+        ],
+      },
+    });
+    await renderPanel();
+    expect(screen.queryByText(CONNECTION_TEXT)).toBeNull();
+    expect(screen.getByText('2 rotas atribuídas')).toBeTruthy();
+    expect(screen.getByText('Em andamento')).toBeTruthy();
+    expect(screen.getByText('Coleta: ')).toBeTruthy();
+    expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ROTA ATIVA');
+    expect(isTracking()).toBe(true);
+    expect(brokenTexts()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty body', {}],
+    ['an HTML page', { body: '<html>ok</html>', contentType: 'text/html' }],
+    ['a list instead of a page', { body: [route('r9', 'assigned')] }],
+  ])('keeps the last routes when the list arrives as %s', async (_case, reply: Reply) => {
+    startTracking();
+    answerRoutes([route('r1', 'on_route', 'Em andamento')]);
+    await renderPanel();
+    server.current.on('GET', '/api/mobile/routes', reply);
+    await advance(15000);
+    await screen.findByText(CONNECTION_TEXT);
+    expect(screen.getByText('Sem conexão — dados de 09:00')).toBeTruthy();
+    expect(screen.getByText('Em andamento')).toBeTruthy();
+    expect(isTracking()).toBe(true);
+  });
+
+  it('prints no object or infinite value of the profile', async () => {
+    answerMe({
+      body:
+        '{"id":"driver-1","name":{"first":"Ana"},"availabilityStatus":"paused",' +
+        '"metadata":{"operationalBreak":{"status":"active","type":"lunch","startedAt":1e999}}}',
+      contentType: 'application/json',
+    });
+    jest.setSystemTime(at(12, 0));
+    await renderPanel();
+    expect(screen.getByText('Olá, Entregador 👋')).toBeTruthy();
+    expect(screen.getByText('Voltar da pausa/almoço')).toBeTruthy();
+    expect(brokenTexts()).toEqual([]);
+  });
+});
+
+describe('RouteListScreen in a dead zone', () => {
+  it("draws the day's copy on an offline start with its age, then says it is offline", async () => {
+    await savePanelCopy(
+      { ...TEST_DRIVER, name: 'Ana Copiada' },
+      [route('r1', 'on_route', 'Zona Norte')],
+      at(8, 30),
+    );
+    startTracking();
+    const offline = held({ drop: true });
+    answerMe(offline.handler);
+    await renderScreen('RouteList', RouteListScreen);
+    expect(await screen.findByText('Atualizando — dados de 08:30')).toBeTruthy();
+    expect(screen.queryByText('Carregando rotas...')).toBeNull();
+    expect(screen.getByText('Olá, Ana Copiada 👋')).toBeTruthy();
+    expect(screen.getByText('Zona Norte')).toBeTruthy();
+
+    offline.release();
+    expect(await screen.findByText('Sem conexão — dados de 08:30')).toBeTruthy();
+    expect(screen.getByText(CONNECTION_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Atualizando — dados de 08:30')).toBeNull();
+    expect(screen.getByText('Zona Norte')).toBeTruthy();
+    expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ROTA ATIVA');
+    expect(isTracking()).toBe(true);
+  });
+
+  it('does not draw a copy of another day', async () => {
+    await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route', 'Ontem')], at(8, 30));
+    jest.setSystemTime(new Date(2026, 11, 24, 9, 0));
+    answerMe({ drop: true });
+    await renderPanel();
+    expect(screen.getByText('Sem conexão')).toBeTruthy();
+    expect(screen.queryByText('Ontem')).toBeNull();
+  });
+
+  it('keeps each answer on the device and shows its age after a failed refresh', async () => {
+    answerRoutes([route('r1', 'assigned', 'Centro')]);
+    await renderPanel();
+    await advance(0);
+    expect((await readPanelCopy())?.routes.map((item) => item.name)).toEqual(['Centro']);
+
+    answerMe({ drop: true });
+    jest.setSystemTime(at(9, 20));
+    await advance(15000);
+    expect(await screen.findByText('Sem conexão — dados de 09:00')).toBeTruthy();
+    expect(screen.getByText('Centro')).toBeTruthy();
+
+    answerMe({ body: TEST_DRIVER });
+    await advance(15000);
+    await waitFor(() => expect(screen.queryByText(CONNECTION_TEXT)).toBeNull());
+    expect(screen.queryByText(/dados de/)).toBeNull();
+  });
+
+  it('shows the route as the detail screen left it when the refresh on return fails', async () => {
+    answerRoutes([route('r1', 'assigned', 'Centro')]);
+    const panel = await renderPanel();
+    expect(screen.getByText('Atribuída')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /^Centro / }));
+    // What the detail screen keeps after the courier accepted and started the route.
+    await saveRouteCopy(route('r1', 'on_route', 'Centro'), at(9, 10));
+
+    answerMe({ drop: true });
+    await act(async () => panel.navigation.goBack());
+    expect(await screen.findByText('Sem conexão — dados de 09:00')).toBeTruthy();
+    expect(screen.getByText('Em rota')).toBeTruthy();
+    expect(screen.queryByText('Atribuída')).toBeNull();
+    expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ROTA ATIVA');
+  });
+
+  it('keeps the copy on the device when the session ends', async () => {
+    await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route')], at(8, 30));
+    answerMe({ status: 401, body: { message: 'Unauthorized' } });
+    const panel = await renderScreen('RouteList', RouteListScreen);
+    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
+    storeSession();
+    expect((await readPanelCopy())?.routes.map((item) => item.id)).toEqual(['r1']);
   });
 });

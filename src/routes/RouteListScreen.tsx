@@ -2,9 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
-import type { ScreenProps } from '../app/navigation';
-import { BRAND_COLOR, SCREEN_BACKGROUND } from '../app/theme';
 import { getApiErrorMessage, setAuthToken } from '../backend/client';
 import { getMe, getRoutes, updateMyAvailability } from '../backend/operations';
 import type { DriverProfile, Route } from '../backend/records';
@@ -13,9 +10,14 @@ import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
 import { flushLocationQueue } from '../tracking/locationQueue';
 import { ensureRequiredForegroundLocation } from '../tracking/locationPermissions';
 import { useLocation } from '../tracking/useLocation';
+import { showAlert } from '../ui/dialogs';
+import { LiveRegion } from '../ui/LiveRegion';
+import type { ScreenProps } from '../ui/navigation';
+import { colors } from '../ui/theme';
 import { checkForAppUpdate } from './appUpdate';
+import { describeRefusedLocations } from './routeFormat';
 import { PanelHeader, type QuickAction } from './PanelHeader';
-import { ConnectionCard, LocationCard } from './PanelNotices';
+import { ConnectionCard, CopyAgeNotice, LocationCard } from './PanelNotices';
 import { EmptyRoutes, PanelRouteItem } from './PanelRouteItem';
 import {
   CONNECTION_ERROR_TEXT,
@@ -49,6 +51,7 @@ import {
   notifyNewAssignedRoutes,
   primeAssignedRoutes,
 } from './routeNotifications';
+import { describeCopyAge, readPanelCopy, savePanelCopy, type PanelCopy } from './routeCopies';
 import { SignalCard } from './SignalCard';
 
 /** Work started and not awaited by the panel: its outcome never reaches the courier. */
@@ -64,14 +67,48 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
   const [locationBlocked, setLocationBlocked] = useState(false);
   const [pulling, setPulling] = useState(false);
   const [connectionError, setConnectionError] = useState<string | null>(null);
+  // When the answer behind the routes shown arrived, and whether they came from the device's copy
+  // before any answer of this panel.
+  const [shownAt, setShownAt] = useState<Date | null>(null);
+  const [fromCopy, setFromCopy] = useState(false);
+  const shownAtRef = useRef<Date | null>(null);
   const firstLoad = useRef(true);
   const inFlight = useRef(false);
 
+  const show = useCallback(
+    (next: { profile: DriverProfile | null; routes: Route[] }, at: Date | null) => {
+      if (next.profile) {
+        setProfile(next.profile);
+        setAvailability(getAvailability(next.profile));
+      }
+      setRoutes(next.routes);
+      setShownAt(at);
+      shownAtRef.current = at;
+    },
+    [],
+  );
+
+  /**
+   * Draws the device's copy unless an answer newer than it is on screen. On a panel that shows
+   * nothing yet it stands in for the loader; on one that shows its last answer it brings in the
+   * routes the detail screen received since.
+   */
+  const restoreCopy = useCallback(async () => {
+    const copy: PanelCopy | null = await readPanelCopy();
+    const held = shownAtRef.current;
+    if (!copy || (held && copy.savedAt < held)) return;
+    show({ profile: copy.profile, routes: copy.routes.filter(isOperationalRoute) }, copy.savedAt);
+    if (!held) setFromCopy(true);
+  }, [show]);
+
+  const { recheckForegroundPermission } = location;
   const validateRequiredLocation = useCallback(async () => {
     const allowed = await ensureRequiredForegroundLocation();
     setLocationBlocked(!allowed);
+    // Location allowed only now (at this gate or in the settings) starts the heartbeat too.
+    if (allowed) recheckForegroundPermission().catch(ignore);
     return allowed;
-  }, []);
+  }, [recheckForegroundPermission]);
 
   const endSession = useCallback(async () => {
     await stopBackgroundLocationTracking();
@@ -85,7 +122,10 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
     inFlight.current = true;
     try {
       if (!(await validateRequiredLocation())) {
-        setRoutes([]);
+        show({ profile: null, routes: [] }, null);
+        // Nothing is listed without location, not even a copy that a late read brings.
+        shownAtRef.current = new Date();
+        setFromCopy(false);
         setConnectionError(null);
         await stopBackgroundLocationTracking();
         return;
@@ -98,18 +138,21 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
       let shown = getAvailability(me);
       if (isLunchOverdue(me, shown, new Date())) {
         try {
-          current = await updateMyAvailability(ONLINE);
-          shown = getAvailability(current);
+          const answer = await updateMyAvailability(ONLINE);
+          if (answer) current = answer;
+          shown = getAvailability(answer);
         } catch {
           // The next refresh tries again.
         }
       }
-      setProfile(current);
+      const answeredAt = new Date();
+      const listed = (page.data ?? []).filter(isOperationalRoute);
+      show({ profile: current, routes: listed }, answeredAt);
       setAvailability(shown);
+      setFromCopy(false);
       setConnectionError(null);
+      savePanelCopy({ ...current, availabilityStatus: shown }, listed, answeredAt).catch(ignore);
       flushLocationQueue().catch(ignore);
-      const listed = (Array.isArray(page?.data) ? page.data : []).filter(isOperationalRoute);
-      setRoutes(listed);
       if (!hasRunningRoute(listed)) await stopBackgroundLocationTracking();
       if (firstLoad.current) {
         primeAssignedRoutes(listed);
@@ -126,21 +169,23 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
       setLoading(false);
       setPulling(false);
     }
-  }, [validateRequiredLocation, endSession]);
+  }, [validateRequiredLocation, endSession, show]);
 
   useFocusEffect(
     useCallback(() => {
       configureRouteNotifications().catch(ignore);
       setLoading(true);
+      restoreCopy().catch(ignore);
       refresh();
       const timer = setInterval(refresh, PANEL_REFRESH_INTERVAL_MS);
       return () => clearInterval(timer);
-    }, [refresh]),
+    }, [refresh, restoreCopy]),
   );
 
   const activeRoute = hasActiveRoute(routes);
   const lunchActive = isLunchActive(profile, availability);
   const toggle = getToggleLook(activeRoute, availability, busy);
+  const lunchOutsideWindow = !lunchActive && !isWithinLunchWindow(new Date());
 
   const changeAvailability = async (
     status: 'online' | 'paused',
@@ -149,7 +194,7 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
     setBusy(true);
     try {
       const answer = await updateMyAvailability(status, pauseReason);
-      setProfile(answer);
+      if (answer) setProfile(answer);
       setAvailability(getAvailability(answer, status));
     } catch (error) {
       showAlert('Erro', getApiErrorMessage(error));
@@ -201,10 +246,12 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
     { icon: 'ℹ️', label: 'Sobre', onPress: () => navigation.navigate('About') },
   ];
 
-  if (loading) {
+  // The loader stands only where there is nothing to show: a panel that has routes keeps them on
+  // screen while it refreshes.
+  if (loading && shownAt === null) {
     return (
       <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator size="large" color={BRAND_COLOR} />
+        <ActivityIndicator size="large" color={colors.brand} />
         <Text style={styles.loadingText}>Carregando rotas...</Text>
       </View>
     );
@@ -218,32 +265,56 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
         actions={actions}
         onLogout={() => void endSession().catch(ignore)}
       />
-      {connectionError ? <ConnectionCard message={connectionError} /> : null}
-      {locationBlocked ? (
-        <LocationCard onAllow={() => void validateRequiredLocation().catch(ignore)} />
-      ) : null}
+      {/* Always there, so that a notice appearing in it is read out. */}
+      <LiveRegion>
+        {connectionError ? (
+          <View style={styles.block}>
+            <ConnectionCard
+              title={shownAt ? describeCopyAge(shownAt, true) : 'Sem conexão'}
+              message={connectionError}
+            />
+          </View>
+        ) : null}
+        {fromCopy && !connectionError && shownAt ? (
+          <View style={styles.block}>
+            <CopyAgeNotice text={describeCopyAge(shownAt, false)} />
+          </View>
+        ) : null}
+        {locationBlocked ? (
+          <View style={styles.block}>
+            <LocationCard onAllow={() => void validateRequiredLocation().catch(ignore)} />
+          </View>
+        ) : null}
+      </LiveRegion>
       {location.hasPermission ? (
-        <SignalCard
-          toggle={toggle}
-          onToggle={() => void handleToggleAvailability()}
-          lastSent={formatLastSent(location.lastSent)}
-          help={getAvailabilityHelp(activeRoute, availability)}
-          lunch={
-            activeRoute
-              ? null
-              : {
-                  active: lunchActive,
-                  dimmed: busy || (!lunchActive && !isWithinLunchWindow(new Date())),
-                  disabled: busy,
-                }
-          }
-          onLunch={handleLunchBreak}
-          lunchStart={
-            lunchActive ? formatBreakStart(getOperationalBreak(profile)?.startedAt) : null
-          }
-          queueLine={getQueueLine(location.pendingLocations, location.lastSent)}
-          error={location.error}
-        />
+        <View style={styles.block}>
+          <SignalCard
+            toggle={toggle}
+            onToggle={() => void handleToggleAvailability()}
+            lastSent={formatLastSent(location.lastSent)}
+            help={getAvailabilityHelp(activeRoute, availability)}
+            lunch={
+              activeRoute
+                ? null
+                : {
+                    active: lunchActive,
+                    dimmed: busy || lunchOutsideWindow,
+                    disabled: busy,
+                    hint: !busy && lunchOutsideWindow ? getLunchUnavailableMessage() : null,
+                  }
+            }
+            onLunch={handleLunchBreak}
+            lunchStart={
+              lunchActive ? formatBreakStart(getOperationalBreak(profile)?.startedAt) : null
+            }
+            queueLine={getQueueLine(
+              location.pendingLocations,
+              location.lastSent,
+              describeRefusedLocations(location.refusedLocations, location.droppedLocations),
+            )}
+            error={location.error}
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -276,10 +347,11 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontSize: 15, color: '#334155' },
+  loadingText: { fontSize: 15, color: colors.textBody },
   content: { padding: 16, paddingBottom: 32 },
-  top: { gap: 12, marginBottom: 12 },
+  top: { marginBottom: 12 },
+  block: { marginTop: 12 },
   separator: { height: 12 },
 });

@@ -1,9 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/theme';
+import { Heading } from '../ui/Heading';
+import { LiveRegion } from '../ui/LiveRegion';
+import { Switch } from '../ui/Switch';
+import { colors, tones, touchTarget } from '../ui/theme';
 import type { QueueLine, ToggleLook } from './panelRules';
 
-export type LunchButtonState = { active: boolean; dimmed: boolean; disabled: boolean };
+export type LunchButtonState = {
+  active: boolean;
+  /** Drawn quieter: outside the lunch window, or while busy. */
+  dimmed: boolean;
+  disabled: boolean;
+  /** Why it is dimmed, read after its name; none when it is not. */
+  hint: string | null;
+};
 
 type Props = {
   toggle: ToggleLook;
@@ -18,32 +28,42 @@ type Props = {
   error: string | null;
 };
 
-const ERROR_COLOR = '#dc2626';
+function LunchButton({ lunch, onPress }: { lunch: LunchButtonState; onPress: () => void }) {
+  const label = lunch.active ? 'Voltar da pausa/almoço' : 'Iniciar pausa/almoço';
+  // A dimmed button still answers (it explains the window), so it stays readable: a quiet
+  // outlined look instead of a faded one.
+  const tone = lunch.dimmed ? tones.warningQuiet : lunch.active ? tones.success : tones.warning;
+  return (
+    <Pressable
+      testID="lunch-button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={lunch.hint ?? undefined}
+      disabled={lunch.disabled}
+      onPress={onPress}
+      style={[styles.lunch, { backgroundColor: tone.background }, lunch.dimmed && styles.dimmed]}
+    >
+      <Text style={[styles.lunchText, { color: tone.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 export function SignalCard(props: Props) {
   const { toggle, lunch } = props;
-  const lunchLabel = lunch?.active ? 'Voltar da pausa/almoço' : 'Iniciar pausa/almoço';
   return (
     <View style={styles.card}>
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Sinal do app ativo</Text>
-          <Pressable
+          <Heading style={styles.title}>Sinal do app ativo</Heading>
+          <Switch
             testID="availability-toggle"
-            accessibilityRole="switch"
-            accessibilityLabel="Disponibilidade"
-            accessibilityState={{ disabled: toggle.locked }}
-            aria-checked={toggle.online}
+            label="Disponibilidade"
+            checked={toggle.online}
+            text={toggle.label}
+            tone={toggle.tone}
             disabled={toggle.locked}
-            onPress={props.onToggle}
-            style={[
-              styles.toggle,
-              { backgroundColor: toggle.color },
-              toggle.locked && styles.locked,
-            ]}
-          >
-            <Text style={styles.toggleText}>{toggle.label}</Text>
-          </Pressable>
+            onToggle={props.onToggle}
+          />
         </View>
         <Text style={styles.line}>
           {props.lastSent
@@ -51,34 +71,20 @@ export function SignalCard(props: Props) {
             : 'Aguardando envio automático do primeiro sinal...'}
         </Text>
         <Text style={styles.help}>{props.help}</Text>
-        {lunch ? (
-          <Pressable
-            testID="lunch-button"
-            accessibilityRole="button"
-            accessibilityLabel={lunchLabel}
-            accessibilityState={{ disabled: lunch.disabled }}
-            disabled={lunch.disabled}
-            onPress={props.onLunch}
-            style={[
-              styles.lunch,
-              { backgroundColor: lunch.active ? '#16a34a' : '#f59e0b' },
-              lunch.dimmed && styles.dimmed,
-            ]}
-          >
-            <Text style={styles.lunchText}>{lunchLabel}</Text>
-          </Pressable>
-        ) : null}
+        {lunch ? <LunchButton lunch={lunch} onPress={props.onLunch} /> : null}
         {props.lunchStart !== null ? (
           <Text style={styles.line}>
             {`Pausa/almoço iniciada às ${props.lunchStart}. Você está fora da fila operacional.`}
           </Text>
         ) : null}
-        {props.queueLine ? (
-          <Text style={[styles.line, props.queueLine.isError && styles.error]}>
-            {props.queueLine.text}
-          </Text>
-        ) : null}
-        {props.error ? <Text style={[styles.line, styles.error]}>{props.error}</Text> : null}
+        <LiveRegion style={styles.live}>
+          {props.queueLine ? (
+            <Text style={[styles.line, props.queueLine.isError && styles.error]}>
+              {props.queueLine.text}
+            </Text>
+          ) : null}
+          {props.error ? <Text style={[styles.line, styles.error]}>{props.error}</Text> : null}
+        </LiveRegion>
       </View>
       <View style={styles.pill}>
         <Text style={styles.pillText}>Automático</Text>
@@ -90,31 +96,37 @@ export function SignalCard(props: Props) {
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 10,
     borderRadius: 14,
     padding: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
-  body: { flex: 1, gap: 6 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 200, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  title: { fontSize: 15, fontWeight: '700', color: BRAND_COLOR },
-  toggle: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
-  locked: { opacity: 0.9 },
-  toggleText: { color: '#ffffff', fontWeight: '800', fontSize: 12 },
-  line: { fontSize: 13, color: '#334155' },
-  help: { fontSize: 13, color: '#475569' },
-  lunch: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9 },
-  dimmed: { opacity: 0.6 },
-  lunchText: { color: '#ffffff', fontWeight: '700' },
-  error: { color: ERROR_COLOR },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  line: { fontSize: 13, color: colors.textBody },
+  help: { fontSize: 13, color: colors.textSecondary },
+  live: { gap: 6 },
+  lunch: {
+    ...touchTarget,
+    alignSelf: 'flex-start',
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+  },
+  dimmed: { borderWidth: 1.5, borderColor: colors.warning, borderStyle: 'dashed' },
+  lunchText: { fontWeight: '700' },
+  error: { color: colors.danger },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: '#dcfce7',
+    backgroundColor: tones.done.background,
   },
-  pillText: { color: '#166534', fontSize: 12, fontWeight: '700' },
+  pillText: { color: tones.done.text, fontSize: 12, fontWeight: '700' },
 });

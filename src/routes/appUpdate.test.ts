@@ -66,12 +66,26 @@ describe('checkForAppUpdate', () => {
   });
 
   it.each([
-    ['the system cannot open it', OPTIONAL.apkUrl, true],
-    ['it is not a web address', 'intent://install#Intent;end', false],
-    ['it is a file', 'file:///sdcard/tavrin.apk', false],
-  ])('reports a download address that fails because %s', async (_case, apkUrl, fails) => {
-    answerVersion({ ...OPTIONAL, apkUrl });
-    if (fails) getPlatform().openUrlFailure = new Error('no activity');
+    ['plain http', 'http://downloads.example.com/tavrin-1.0.13.apk'],
+    ['not a web address', 'intent://install#Intent;end'],
+    ['a file', 'file:///sdcard/tavrin.apk'],
+  ])(
+    'offers no download whose address is %s, and sends the courier to the administrator',
+    async (_case, apkUrl) => {
+      answerVersion({ ...OPTIONAL, apkUrl });
+      await checkForAppUpdate();
+      expect(lastAlert()).toMatchObject({
+        title: 'Atualização disponível',
+        message: 'Versão 1.0.13 disponível. Solicite o APK mais recente ao administrador.',
+        buttons: [{ text: 'Depois', style: 'cancel' }],
+      });
+      expect(getPlatform().openedUrls).toEqual([]);
+    },
+  );
+
+  it('reports a download address that the system cannot open', async () => {
+    answerVersion(OPTIONAL);
+    getPlatform().openUrlFailure = new Error('no activity');
     await checkForAppUpdate();
     pressAlertButton('Atualizar app');
     await waitFor(() =>

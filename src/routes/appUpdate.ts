@@ -1,10 +1,10 @@
 // Asks the backend for a newer build after each panel refresh and before each availability change,
 // and announces it at most once every five minutes for the whole process.
-import { showAlert, type DialogButton } from '../app/dialogs';
 import { getMobileAppVersionStatus } from '../backend/operations';
 import { nonEmptyText } from '../backend/readers';
 import type { AppVersionStatus } from '../backend/records';
-import { openExternalUrl } from '../maps/externalLinks';
+import { showAlert, type DialogButton } from '../ui/dialogs';
+import { openExternalUrl } from '../ui/externalLinks';
 
 export const UPDATE_PROMPT_INTERVAL_MS = 300000;
 
@@ -13,18 +13,24 @@ const ASK_ADMIN_TEXT = 'Solicite o APK mais recente ao administrador.';
 
 let lastShownAt = 0;
 
-/** Only web addresses are handed to the system: a backend link must not open other apps. */
+/**
+ * Only an https address is a download: a backend link must not open other apps, and a build
+ * fetched over plain http could be swapped on the way.
+ */
 export function isDownloadAddress(url: string): boolean {
-  return /^https?:\/\/\S+$/i.test(url.trim());
+  return /^https:\/\/\S+$/i.test(url.trim());
 }
 
 async function openDownload(url: string): Promise<void> {
-  const opened = isDownloadAddress(url) && (await openExternalUrl(url.trim()));
-  if (!opened) showAlert('Erro', 'Não foi possível abrir o link de atualização.');
+  if (!(await openExternalUrl(url))) {
+    showAlert('Erro', 'Não foi possível abrir o link de atualização.');
+  }
 }
 
+// An address that is no download is not offered at all: the courier is sent to the administrator.
 function showUpdateDialog(status: AppVersionStatus, mandatory: boolean): void {
-  const apkUrl = typeof status.apkUrl === 'string' ? status.apkUrl : '';
+  const offered = typeof status.apkUrl === 'string' ? status.apkUrl.trim() : '';
+  const apkUrl = isDownloadAddress(offered) ? offered : '';
   const message = nonEmptyText(status.message) ?? DEFAULT_UPDATE_MESSAGE;
   const buttons: DialogButton[] = [];
   if (apkUrl !== '') {

@@ -1,13 +1,15 @@
 // Local notifications through expo-notifications; the web build has its own stand-in.
+// Each part comes from its own file: the package's index also loads push tokens, badges,
+// categories and background tasks (about 85 KB of the Android bundle), none of which is used.
 import {
   AndroidImportance,
-  AndroidNotificationPriority,
   AndroidNotificationVisibility,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications';
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 export type LocalNotification = { title: string; body: string };
 

@@ -1,4 +1,5 @@
 import type { DriverProfile, Route } from '../backend/records';
+import { describeRefusedLocations } from './routeFormat';
 import {
   formatBreakStart,
   formatLastSent,
@@ -159,6 +160,23 @@ describe('panel texts', () => {
   });
 
   it.each([
+    [2, 3, 0, '2 posições aguardando envio. 3 posições recusadas pelo servidor'],
+    [0, 1, 0, 'Localizações sincronizadas. 1 posição recusada pelo servidor'],
+    [
+      0,
+      0,
+      1,
+      'Localizações sincronizadas. 0 posições recusadas pelo servidor (1 descartada por falta de espaço no aparelho)',
+    ],
+  ])('adds to a queue of %p %p refused events and %p dropped', (pending, held, dropped, text) => {
+    const refused = describeRefusedLocations(held, dropped);
+    expect(getQueueLine(pending, '2026-12-23T15:05:00.000Z', refused)).toEqual({
+      text,
+      isError: true,
+    });
+  });
+
+  it.each([
     ['2026-12-23T15:05:09.000Z', '12:05:09'],
     [new Date('2026-12-23T15:05:09.000Z'), '12:05:09'],
     [null, null],
@@ -180,13 +198,16 @@ describe('availability', () => {
   });
 
   it.each([
-    [false, 'online', false, { label: 'ON', color: '#16a34a', locked: false, online: true }],
-    [false, 'paused', false, { label: 'OFF', color: '#64748b', locked: false, online: false }],
-    [false, 'offline', false, { label: 'OFF', color: '#64748b', locked: false, online: false }],
-    [true, 'online', false, { label: 'ROTA ATIVA', color: '#dc2626', locked: true, online: true }],
-    [false, 'online', true, { label: 'ON', color: '#dc2626', locked: true, online: true }],
+    // The fills keep their hues; the green is the shade that holds white text at AA.
+    [false, 'online', false, { label: 'ON', fill: '#12883e', locked: false, online: true }],
+    [false, 'paused', false, { label: 'OFF', fill: '#64748b', locked: false, online: false }],
+    [false, 'offline', false, { label: 'OFF', fill: '#64748b', locked: false, online: false }],
+    [true, 'online', false, { label: 'ROTA ATIVA', fill: '#dc2626', locked: true, online: true }],
+    [false, 'online', true, { label: 'ON', fill: '#dc2626', locked: true, online: true }],
   ])('the toggle with active route %p, %p and busy %p', (active, availability, busy, look) => {
-    expect(getToggleLook(active, availability, busy)).toEqual(look);
+    const { tone, ...rest } = getToggleLook(active, availability, busy);
+    expect({ ...rest, fill: tone.background }).toEqual(look);
+    expect(tone.text).toBe('#ffffff');
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { hasFailureCode } from '../backend/apiError';
 import { nonEmptyText } from '../backend/readers';
 import type { DriverProfile, OperationalBreak, Route } from '../backend/records';
+import { tones, type Tone } from '../ui/colors';
 import {
   isActiveStatus,
   isAssignedStatus,
@@ -113,19 +114,25 @@ export function formatRouteCount(count: number): string {
 
 export type QueueLine = { text: string; isError: boolean } | null;
 
-export function getQueueLine(pendingLocations: number, lastSent: unknown): QueueLine {
+/** The queue's state, followed by the refused events (see describeRefusedLocations) if any. */
+export function getQueueLine(
+  pendingLocations: number,
+  lastSent: unknown,
+  refused: string | null = null,
+): QueueLine {
+  let text: string | null = null;
   if (pendingLocations > 0) {
     const noun = pendingLocations === 1 ? 'posição' : 'posições';
-    return { text: `${pendingLocations} ${noun} aguardando envio.`, isError: true };
+    text = `${pendingLocations} ${noun} aguardando envio.`;
+  } else if (lastSent) {
+    text = 'Localizações sincronizadas.';
   }
-  return lastSent ? { text: 'Localizações sincronizadas.', isError: false } : null;
+  const parts = [text, refused].filter((part) => part !== null);
+  if (parts.length === 0) return null;
+  return { text: parts.join(' '), isError: pendingLocations > 0 || refused !== null };
 }
 
-export type ToggleLook = { label: string; color: string; locked: boolean; online: boolean };
-
-export const TOGGLE_ON_COLOR = '#16a34a';
-export const TOGGLE_OFF_COLOR = '#64748b';
-export const TOGGLE_LOCKED_COLOR = '#dc2626';
+export type ToggleLook = { label: string; tone: Tone; locked: boolean; online: boolean };
 
 export function getToggleLook(
   activeRoute: boolean,
@@ -136,7 +143,7 @@ export function getToggleLook(
   const locked = activeRoute || busy;
   return {
     label: activeRoute ? 'ROTA ATIVA' : online ? 'ON' : 'OFF',
-    color: locked ? TOGGLE_LOCKED_COLOR : online ? TOGGLE_ON_COLOR : TOGGLE_OFF_COLOR,
+    tone: locked ? tones.danger : online ? tones.success : tones.toggleOff,
     locked,
     online,
   };

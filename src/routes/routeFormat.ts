@@ -21,6 +21,18 @@ export function getStopCount(route: Route): number {
   return getRouteStops(route).length;
 }
 
+export function formatStopCount(route: Route): string {
+  return `Paradas: ${getStopCount(route)}`;
+}
+
+export function formatPickup(route: Route): string {
+  return `Coleta: ${route.pickupAddress ?? ''}`;
+}
+
+export function formatRouteDistance(route: Route): string {
+  return `KM estimado: ${formatKm(getDistanceKm(route))}`;
+}
+
 /** A date, or a text or number read as one; none when it is not a valid date. */
 export function toValidDate(value: unknown): Date | null {
   if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) {
@@ -75,4 +87,17 @@ export function getFinalRouteMessage(status: string | null | undefined): string 
     default:
       return null;
   }
+}
+
+/**
+ * The events the backend refused for good that wait on the device, with those the device had no
+ * room to keep; null when there are none.
+ */
+export function describeRefusedLocations(held: number, dropped = 0): string | null {
+  if (held <= 0 && dropped <= 0) return null;
+  const text =
+    held === 1 ? '1 posição recusada pelo servidor' : `${held} posições recusadas pelo servidor`;
+  if (dropped <= 0) return text;
+  const lost = dropped === 1 ? '1 descartada' : `${dropped} descartadas`;
+  return `${text} (${lost} por falta de espaço no aparelho)`;
 }

@@ -74,16 +74,26 @@ describe('fetchHistoryRoutes', () => {
       { id: 'a', status: 'assigned' },
     ];
     server.current.on('GET', '/api/mobile/routes', { body: { data: routes } });
-    expect(await fetchHistoryRoutes(query())).toEqual(routes);
+    expect(await fetchHistoryRoutes(query())).toMatchObject(routes);
   });
 
   it.each([
     ['without data', {}],
-    ['with data that is no list', { data: 'none' }],
-    ['empty', ''],
+    ['with a null data', { data: null }],
   ])('gives no routes for an answer %s', async (_case, body) => {
     server.current.on('GET', '/api/mobile/routes', { body });
     expect(await fetchHistoryRoutes(query())).toEqual([]);
+  });
+
+  it.each([
+    ['with data that is no list', { data: 'none' }],
+    ['empty', ''],
+  ])('fails on an answer %s rather than showing no routes', async (_case, body) => {
+    server.current.on('GET', '/api/mobile/routes', { body });
+    await expect(fetchHistoryRoutes(query())).rejects.toMatchObject({
+      userMessage: 'Resposta inválida do servidor.',
+      code: 200,
+    });
   });
 
   it('keeps only the first 100 when the backend sends more', async () => {

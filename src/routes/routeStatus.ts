@@ -2,6 +2,7 @@
 // the rules it reads them by. Most tests lower-case the status; the tracked and closing sets are
 // compared exactly, so a status in capitals is running for the actions but neither tracked nor
 // labelled.
+import { tones, type Tone } from '../ui/colors';
 
 export const ROUTE_STATUS = {
   draft: 'draft',
@@ -24,20 +25,21 @@ export const RETURN_TO_BASE_PENDING = 'return_to_base_pending';
 
 export type StatusBadgeLook = { label: string; background: string; color: string };
 
-const NEUTRAL_BACKGROUND = '#e2e8f0';
-const NEUTRAL_TEXT = '#334155';
+function look(label: string, tone: Tone): StatusBadgeLook {
+  return { label, background: tone.background, color: tone.text };
+}
 
 const BADGES: Readonly<Record<string, StatusBadgeLook>> = {
-  draft: { label: 'Rascunho', background: NEUTRAL_BACKGROUND, color: NEUTRAL_TEXT },
-  calculating: { label: 'Calculando', background: '#dbeafe', color: '#111622' },
-  calculated: { label: 'Calculada', background: '#dbeafe', color: '#111622' },
-  selected: { label: 'Selecionada', background: '#e0e7ff', color: '#4338ca' },
-  assigned: { label: 'Atribuída', background: '#fef3c7', color: '#92400e' },
-  accepted: { label: 'Aceita', background: '#dbeafe', color: '#1d4ed8' },
-  on_route: { label: 'Em rota', background: '#dcfce7', color: '#166534' },
-  delivered: { label: 'Entregue', background: '#dcfce7', color: '#166534' },
-  failed: { label: 'Falhou', background: '#fee2e2', color: '#991b1b' },
-  cancelled: { label: 'Cancelada', background: '#f1f5f9', color: '#475569' },
+  draft: look('Rascunho', tones.neutral),
+  calculating: look('Calculando', tones.info),
+  calculated: look('Calculada', tones.info),
+  selected: look('Selecionada', tones.selected),
+  assigned: look('Atribuída', tones.assigned),
+  accepted: look('Aceita', tones.accepted),
+  on_route: look('Em rota', tones.done),
+  delivered: look('Entregue', tones.done),
+  failed: look('Falhou', tones.failed),
+  cancelled: look('Cancelada', tones.cancelled),
 };
 
 /** The status as text; an absent status is the empty text, which no set holds. */
@@ -49,7 +51,7 @@ export function statusText(status: unknown): string {
 export function getStatusBadgeLook(status: unknown): StatusBadgeLook {
   const text = statusText(status);
   const known = Object.prototype.hasOwnProperty.call(BADGES, text) ? BADGES[text] : undefined;
-  return known ?? { label: text, background: NEUTRAL_BACKGROUND, color: NEUTRAL_TEXT };
+  return known ?? look(text, tones.neutral);
 }
 
 export const OPERATIONAL_ROUTE_STATUSES: readonly string[] = [

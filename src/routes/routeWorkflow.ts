@@ -1,7 +1,7 @@
 // The rules of the route detail screen: what it derives from a route, which actions it offers, the
 // texts of its dialogs and the notes it sends. Pure, so the screen only wires them up.
 import { hasFailureCode } from '../backend/apiError';
-import { toNumber } from '../backend/readers';
+import { getRouteStops, toNumber } from '../backend/readers';
 import type { Route, RouteStop } from '../backend/records';
 import { formatBRL, getFinalRouteMessage, sortStops, toValidDate } from './routeFormat';
 import {
@@ -43,7 +43,7 @@ function workflowState(status: unknown): WorkflowState {
 }
 
 export function deriveRouteView(route: Route | null): RouteView {
-  const orderedStops = sortStops(route?.stops);
+  const orderedStops = sortStops(route ? getRouteStops(route) : []);
   const openStops = orderedStops.filter((stop) => stop.status !== STOP_STATUS.delivered);
   const pendingStops = orderedStops.filter((stop) => stop.status === STOP_STATUS.pending);
   const state = route ? workflowState(route.status) : 'other';

@@ -9,8 +9,22 @@ describe('checkBaseUrl', () => {
     ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
     [' https://x.example ', 'https://x.example'],
   ])('accepts %s', (raw, origin) => {
-    expect(checkBaseUrl(raw)).toEqual({ ok: true, url: origin });
+    expect(checkBaseUrl(raw, true)).toEqual({ ok: true, url: origin });
   });
+
+  it.each(['http://127.0.0.1:8787', 'http://localhost:8787', 'http://10.0.2.2:8787'])(
+    'refuses %s in a build that is not for development, saying why',
+    (raw) => {
+      expect(checkBaseUrl(raw, false)).toEqual({
+        ok: false,
+        message: `Endereço do servidor recusado: "${raw}". Esta versão do app só acessa o servidor por https://.`,
+      });
+      expect(checkBaseUrl('https://api.tavrin.com.br', false)).toEqual({
+        ok: true,
+        url: 'https://api.tavrin.com.br',
+      });
+    },
+  );
 
   it.each([
     'http://api.tavrin.com.br',
@@ -20,7 +34,7 @@ describe('checkBaseUrl', () => {
     '',
     undefined,
   ])('refuses %p with a message', (raw) => {
-    const check = checkBaseUrl(raw);
+    const check = checkBaseUrl(raw, true);
     expect(check.ok).toBe(false);
     expect(check.ok ? '' : check.message).toMatch(/Endereço do servidor/);
   });

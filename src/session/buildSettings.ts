@@ -1,5 +1,6 @@
 // Every build-time setting of the app, read in one place. Expo inlines `process.env.EXPO_PUBLIC_*`
 // only when each variable is named in full, so each one is read on its own line.
+import { PLAIN_HTTP_ALLOWED } from './buildKind';
 
 export const LOCAL_APP_VERSION = '1.0.12';
 export const LOCAL_APP_VERSION_CODE = 13;
@@ -10,10 +11,10 @@ export type BaseUrlCheck = { ok: true; url: string } | { ok: false; message: str
 const DEVELOPMENT_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
 /**
- * The backend must be reached over https; plain http is accepted only for loopback and the
- * Android emulator's host, which only a development build points at.
+ * The backend must be reached over https. Plain http to loopback or the Android emulator's host is
+ * accepted only where `allowPlainHttp` says so: development builds, the web demo and the tests.
  */
-export function checkBaseUrl(raw: string | undefined): BaseUrlCheck {
+export function checkBaseUrl(raw: string | undefined, allowPlainHttp: boolean): BaseUrlCheck {
   const text = (raw ?? '').trim();
   let parsed: URL;
   try {
@@ -23,17 +24,20 @@ export function checkBaseUrl(raw: string | undefined): BaseUrlCheck {
   }
   const origin = `${parsed.protocol}//${parsed.host}`;
   if (parsed.protocol === 'https:') return { ok: true, url: origin };
-  if (parsed.protocol === 'http:' && DEVELOPMENT_HOSTS.has(parsed.hostname)) {
+  if (allowPlainHttp && parsed.protocol === 'http:' && DEVELOPMENT_HOSTS.has(parsed.hostname)) {
     return { ok: true, url: origin };
   }
   return {
     ok: false,
-    message: `Endereço do servidor recusado: "${text}". Use https:// (http:// só para localhost ou 10.0.2.2).`,
+    message: allowPlainHttp
+      ? `Endereço do servidor recusado: "${text}". Use https:// (http:// só para localhost ou 10.0.2.2).`
+      : `Endereço do servidor recusado: "${text}". Esta versão do app só acessa o servidor por https://.`,
   };
 }
 
 export const BASE_URL_CHECK = checkBaseUrl(
   process.env.EXPO_PUBLIC_BASE_URL ?? 'http://127.0.0.1:8787',
+  PLAIN_HTTP_ALLOWED,
 );
 
 /** The backend origin, or an empty text when the configured one was refused. */

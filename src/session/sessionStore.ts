@@ -1,4 +1,3 @@
-import type { DriverProfile } from '../backend/records';
 import { deleteSecureItem, readSecureItem, writeSecureItem } from './secureStorage';
 
 export const TOKEN_KEY = 'brisel_token';
@@ -17,7 +16,8 @@ export async function removeToken(): Promise<void> {
   await deleteSecureItem(TOKEN_KEY);
 }
 
-export async function saveDriver(driver: DriverProfile): Promise<void> {
+/** Stores the courier record that sign-in answered, as it came; its shape is the backend's. */
+export async function saveDriver(driver: object): Promise<void> {
   await writeSecureItem(DRIVER_KEY, JSON.stringify(driver));
 }
 

@@ -1,5 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { setAuthToken } from '../backend/client';
 import { getPlatform, grantLocation, runTask } from '../../test/fakePlatform';
+import { storedQueue, storeLegacyQueue } from '../../test/locationQueue';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import {
@@ -9,12 +12,10 @@ import {
   TAVRIN_BACKGROUND_LOCATION_TASK,
 } from './backgroundLocation';
 import type { LocationEvent } from './locationEvent';
-import { flushLocationQueue } from './locationQueue';
 
 const { Accuracy } = jest.requireActual('expo-location');
 const server = setupTestServer();
 const TASK = 'TAVRIN_BACKGROUND_LOCATION_TASK';
-const QUEUE_KEY = 'tavrin_location_queue_v1:driver-1';
 const ROUTE_KEY = 'tavrin_active_location_route_v1:driver-1';
 
 function wakeFix(latitude: number, extra: Record<string, unknown> = {}, timestamp?: number) {
@@ -26,11 +27,6 @@ function wakeFix(latitude: number, extra: Record<string, unknown> = {}, timestam
 
 function received(): LocationEvent[] {
   return server.current.requests.map((request) => request.body as LocationEvent);
-}
-
-function storedQueue(): LocationEvent[] {
-  const text = getPlatform().storage.get(QUEUE_KEY);
-  return text === undefined ? [] : JSON.parse(text);
 }
 
 let warnings: unknown[][];
@@ -147,10 +143,7 @@ describe('the background task', () => {
 describe('startBackgroundLocationTracking', () => {
   it('starts the updates with the tracking options and notification, and flushes', async () => {
     grantLocation({ background: true });
-    getPlatform().storage.set(
-      QUEUE_KEY,
-      JSON.stringify([{ ...wakeFix(1).coords, clientEventId: 'old', capturedAt: 'x' }]),
-    );
+    storeLegacyQueue([{ ...wakeFix(1).coords, clientEventId: 'old', capturedAt: 'x' }]);
     expect(await startBackgroundLocationTracking('route-A')).toBe(true);
     expect(getPlatform().location.updates.get(TASK)).toEqual({
       accuracy: Accuracy.High,
@@ -167,9 +160,8 @@ describe('startBackgroundLocationTracking', () => {
     });
     expect(getPlatform().storage.get(ROUTE_KEY)).toBe('route-A');
     expect(await isBackgroundLocationTrackingActive()).toBe(true);
-    // A flush requested now shares the one the start requested, or finds nothing left.
-    await flushLocationQueue();
-    expect(received().map((event) => event.clientEventId)).toEqual(['old']);
+    // The start requests the flush itself, without waiting for it.
+    await waitFor(() => expect(received().map((event) => event.clientEventId)).toEqual(['old']));
   });
 
   it('for route A while running for B: no new start, a flush, true, and later fixes carry A', async () => {

@@ -1,8 +1,8 @@
 import * as TaskManager from 'expo-task-manager';
 
-import { BRAND_COLOR } from '../app/theme';
 import { setAuthToken } from '../backend/client';
 import { getToken } from '../session/sessionStore';
+import { colors } from '../ui/theme';
 import { getBatteryPercent } from './battery';
 import {
   BACKGROUND_UPDATES_AVAILABLE,
@@ -32,7 +32,7 @@ export const BACKGROUND_UPDATE_OPTIONS: BackgroundUpdateOptions = {
   notification: {
     title: 'Tavrin',
     body: 'Tavrin está enviando sua localização durante rota aceita ou em andamento.',
-    color: BRAND_COLOR,
+    color: colors.brand,
   },
 };
 

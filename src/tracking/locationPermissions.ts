@@ -1,6 +1,6 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { readStoredItem, writeStoredItem } from './deviceStorage';
 import {
   isBackgroundLocationGranted,
@@ -23,7 +23,17 @@ const DISCLOSURE_TITLE = 'Rastreamento em segundo plano';
 const DISCLOSURE_MESSAGE =
   'O Tavrin coleta e transmite sua localização precisa durante uma rota ativa e durante o retorno à base, inclusive com o app minimizado ou com a tela bloqueada. Esses dados são usados para acompanhar entregas, registrar evidências operacionais, calcular a execução da rota e validar o retorno à base quando aplicável. A localização não é usada para publicidade.';
 
+// A browser has no settings page of the app to open: the permission belongs to the site, and only
+// the courier can give it back, in the browser's own controls.
+const SITE_SETTINGS_TITLE = 'Permitir a localização neste site';
+const SITE_SETTINGS_MESSAGE =
+  'O navegador bloqueou a localização para este site. Toque no ícone ao lado do endereço (o cadeado ou o "i"), abra Permissões ou Configurações do site, escolha Permitir em Localização e tente de novo.';
+
 function openAppSettings(): void {
+  if (Platform.OS === 'web') {
+    showAlert(SITE_SETTINGS_TITLE, SITE_SETTINGS_MESSAGE);
+    return;
+  }
   // Nothing more can be done when the settings page does not open.
   Promise.resolve()
     .then(() => Linking.openSettings())

@@ -1,6 +1,10 @@
 // Drives the real queue against a bookkeeping model and a local server that confirms by
-// clientEventId: several producers, flushes, failing and slow answers, sign-out, another
-// courier signing in, and process restarts (module state rebuilt, device stores kept).
+// clientEventId: several producers, flushes, failing and slow answers, events refused for good
+// or refused a few times and then taken, sign-out, another courier signing in (which offers the
+// refused events again), process restarts (module state rebuilt, device stores kept), and a
+// device store that answers at once or a turn later.
+// The quick run is part of the test command; TAVRIN_QUEUE_MODEL_RUNS and TAVRIN_QUEUE_MODEL_SEED
+// (with TAVRIN_QUEUE_MODEL_PATH from a failure's report) make a long run or replay a failure.
 // fast-check builds on the iterator helpers of newer JavaScript engines than this Node.
 import 'es-iterator-helpers/auto';
 import * as fc from 'fast-check';
@@ -8,6 +12,7 @@ import { Agent } from 'node:http';
 
 import { getPlatform, resetPlatform } from '../../test/fakePlatform';
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { decodeQueue, storedRefused } from '../../test/locationQueue';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import type { LocationEvent } from './locationEvent';
 
@@ -15,13 +20,18 @@ type QueueModule = typeof import('./locationQueue');
 type ClientModule = typeof import('../backend/client');
 
 const COURIERS = ['driver-a', 'driver-b'] as const;
-const QUEUE_PREFIX = 'tavrin_location_queue_v1:';
+const LOCATION_KEYS = /^tavrin_location_(queue|quarantine)[a-z_0-9]*:(?:\d+:)?(.*)$/;
+const DEFINITIVE_REFUSALS = [400, 403, 404, 410, 413, 415, 422];
 const CLIENT_TIMEOUT_MS = 200;
 const SLOW_REPLY_MS = 300;
 const SEND_MS = 3;
 const KILLED = 'process ended';
 
-type Outcome = 'ok' | 'duplicate' | 'refuse' | 'fail' | 'timeout' | 'drop' | 'unauthorized';
+type Outcome =
+  'ok' | 'duplicate' | 'refuse' | 'fail' | 'throttled' | 'timeout' | 'drop' | 'unauthorized';
+
+/** How the server treats one event it has not stored: refused with `status` `times` times. */
+type Refusal = { status: number; times: number };
 
 type Attempt = {
   id: string;
@@ -36,12 +46,19 @@ type Attempt = {
 /** What the server saw, and what the device's store saw, during one run. */
 type World = {
   tokens: Map<string, string>;
+  /** The token of the session the courier holds now, as signing in and out leave it. */
+  sessionToken: string | null;
   outcomes: Outcome[];
+  refusals: Map<string, Refusal>;
   inFlight: Map<string, number>;
   receipts: { courier: string; id: string }[];
   confirmed: Map<string, Set<string>>;
+  /** Per courier, the ids in the order the app first heard them confirmed. */
+  confirmations: Map<string, string[]>;
   storedOnServer: Map<string, Set<string>>;
   appended: Map<string, string[]>;
+  queued: Map<string, string[]>;
+  quarantined: Map<string, Set<string>>;
   violations: string[];
 };
 
@@ -64,51 +81,66 @@ function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
   return map.get(key) as Set<V>;
 }
 
-function idsOf(text: string | undefined): string[] {
-  if (text === undefined) return [];
-  try {
-    const parsed = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.map((event: LocationEvent) => event.clientEventId) : [];
-  } catch {
-    return [];
-  }
+function listOf<K, V>(map: Map<K, V[]>, key: K): V[] {
+  if (!map.has(key)) map.set(key, []);
+  return map.get(key) as V[];
 }
 
-/** The persistent store, watching every write of a queue: what went in, what left and when. */
+/**
+ * The persistent store, decoding a courier's queue and refused events after every change to
+ * them: what went in, what left and where to.
+ */
 class WatchedStorage extends Map<string, string> {
   set(key: string, value: string): this {
-    this.observe(key, value);
-    return super.set(key, value);
+    super.set(key, value);
+    this.observe(key);
+    return this;
   }
 
   delete(key: string): boolean {
-    this.observe(key, undefined);
-    return super.delete(key);
+    const deleted = super.delete(key);
+    this.observe(key);
+    return deleted;
   }
 
-  private observe(key: string, value: string | undefined): void {
-    if (!key.startsWith(QUEUE_PREFIX) || !world) return;
-    const courier = key.slice(QUEUE_PREFIX.length);
-    const before = idsOf(super.get(key));
-    const after = idsOf(value);
-    const appended = world.appended.get(courier) ?? [];
-    world.appended.set(courier, appended);
+  private observe(key: string): void {
+    const courier = LOCATION_KEYS.exec(key)?.[2];
+    if (courier === undefined || !world) return;
+    const read = (stored: string) => super.get(stored);
+    const before = listOf(world.queued, courier);
+    const after = decodeQueue(read, courier).map((event) => event.clientEventId);
+    const refused = storedRefused(courier, read).map((event) => event.clientEventId);
+    refused.forEach((id) => setOf(world.quarantined, courier).add(id));
+    if (new Set(refused).size < refused.length) {
+      world.violations.push(`${courier}'s refused events hold one twice`);
+    }
+    if (new Set(after).size < after.length) {
+      world.violations.push(`${courier}'s queue holds one event twice`);
+    }
+    const appended = listOf(world.appended, courier);
     after.filter((id) => !before.includes(id)).forEach((id) => appended.push(id));
     before
-      .filter((id) => !after.includes(id) && !setOf(world.confirmed, courier).has(id))
+      .filter((id) => !after.includes(id))
+      .filter((id) => !setOf(world.confirmed, courier).has(id) && !refused.includes(id))
       .forEach((id) => world.violations.push(`${id} left ${courier}'s queue unconfirmed`));
+    world.queued.set(courier, after);
   }
 }
 
 function newWorld(): World {
   return {
     tokens: new Map(),
+    sessionToken: null,
     outcomes: [],
+    refusals: new Map(),
     inFlight: new Map(),
     receipts: [],
     confirmed: new Map(),
+    confirmations: new Map(),
     storedOnServer: new Map(),
     appended: new Map(),
+    queued: new Map(),
+    quarantined: new Map(),
     violations: [],
   };
 }
@@ -127,27 +159,33 @@ async function answerLocation(request: { headers: Record<string, unknown>; body:
   world.receipts.push({ courier, id: event.clientEventId });
   const stored = setOf(world.storedOnServer, courier);
   const known = stored.has(event.clientEventId);
-  const outcome = world.outcomes.shift() ?? 'ok';
+  const refusal = known ? undefined : world.refusals.get(event.clientEventId);
+  const outcome = refusal && refusal.times > 0 ? 'refusal' : (world.outcomes.shift() ?? 'ok');
   // A send is in progress for a moment, long enough for a second one to run into it; a slow
   // answer no longer counts once it is decided.
   await new Promise((resolve) => setTimeout(resolve, SEND_MS));
   world.inFlight.set(courier, inFlight - 1);
-  const confirm = (): Reply => {
+  const confirm = (body: object): Reply => {
     stored.add(event.clientEventId);
     setOf(world.confirmed, courier).add(event.clientEventId);
-    return { body: known ? { duplicate: true } : { success: true } };
+    const order = listOf(world.confirmations, courier);
+    if (!order.includes(event.clientEventId)) order.push(event.clientEventId);
+    return { body };
   };
   switch (outcome) {
+    case 'refusal':
+      (refusal as Refusal).times -= 1;
+      return { status: (refusal as Refusal).status, body: { message: 'Evento recusado' } };
     case 'ok':
-      return confirm();
+      return confirm(known ? { duplicate: true } : { success: true });
     case 'duplicate':
-      stored.add(event.clientEventId);
-      setOf(world.confirmed, courier).add(event.clientEventId);
-      return { body: { success: false, duplicate: true } };
+      return confirm({ success: false, duplicate: true });
     case 'refuse':
       return { body: { success: false } };
     case 'fail':
       return { status: 500, body: { message: 'falhou' } };
+    case 'throttled':
+      return { status: 429, body: {} };
     case 'unauthorized':
       return { status: 401, body: {} };
     case 'timeout':
@@ -169,6 +207,16 @@ function loadModules(): { queue: QueueModule; client: ClientModule } {
   modules.client.api.defaults.adapter = 'http';
   // A connection per request, so that dropped and abandoned answers leave nothing behind.
   modules.client.api.defaults.httpAgent = new Agent({ keepAlive: false });
+  // Taken when the request leaves the app. Commands run between turns of the event loop, so a
+  // session the test ended is ended here too; the device's secure store answers within the turn.
+  modules.client.api.interceptors.request.use((config) => {
+    const token = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
+    if (token !== world.sessionToken) {
+      const id = (config.data as LocationEvent | undefined)?.clientEventId;
+      world.violations.push(`${id} sent with ${token} after its session ended`);
+    }
+    return config;
+  });
   return modules;
 }
 
@@ -197,7 +245,7 @@ const SOURCES = ['mobile', 'route_foreground', 'background'];
 const ROUTES = [undefined, 'route-1', 'route-2'];
 const INSTANTS = ['2026-03-10T12:00:00.000Z', '2026-03-10T12:00:10.000Z'];
 
-type FixSpec = {
+type PlannedFix = {
   producer: number;
   reuse: number | null;
   route: number;
@@ -207,21 +255,21 @@ type FixSpec = {
 };
 
 class Produce implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly fixes: FixSpec[]) {}
+  constructor(readonly fixes: PlannedFix[]) {}
   check = () => true;
   async run(_model: Model, real: Real): Promise<void> {
     await nextTurn();
     // A burst: every producer's fix is handed in within the same turn.
-    for (const spec of this.fixes) {
-      const reused = spec.reuse !== null && real.attempts.length > 0;
+    for (const planned of this.fixes) {
+      const reused = planned.reuse !== null && real.attempts.length > 0;
       const attempt: Attempt = {
         id: reused
-          ? real.attempts[(spec.reuse as number) % real.attempts.length].id
+          ? real.attempts[(planned.reuse as number) % real.attempts.length].id
           : `fix-${(real.counters.id += 1)}`,
         courierAtCall: storedCourier(),
-        routeId: ROUTES[spec.route],
-        capturedAt: INSTANTS[spec.instant],
-        latitude: -22.9 + spec.place * 0.001 + (spec.jitter ? 0.000004 : 0),
+        routeId: ROUTES[planned.route],
+        capturedAt: INSTANTS[planned.instant],
+        latitude: -22.9 + planned.place * 0.001 + (planned.jitter ? 0.000004 : 0),
         longitude: -47.06,
       };
       real.attempts.push(attempt);
@@ -231,7 +279,7 @@ class Produce implements fc.AsyncCommand<Model, Real> {
         latitude: attempt.latitude,
         longitude: attempt.longitude,
         accuracy: 8,
-        source: SOURCES[spec.producer],
+        source: SOURCES[planned.producer],
         routeId: attempt.routeId,
       });
       track(
@@ -271,6 +319,21 @@ class ServerWill implements fc.AsyncCommand<Model, Real> {
   toString = () => `ServerWill(${this.outcomes.join(',')})`;
 }
 
+/** From now on the server refuses one earlier event it has not stored, for good or a few times. */
+class ServerRefuses implements fc.AsyncCommand<Model, Real> {
+  constructor(
+    readonly target: number,
+    readonly refusal: Refusal,
+  ) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    if (real.attempts.length === 0) return;
+    const { id } = real.attempts[this.target % real.attempts.length];
+    real.world.refusals.set(id, { ...this.refusal });
+  }
+  toString = () => `ServerRefuses(${this.target}, ${JSON.stringify(this.refusal)})`;
+}
+
 class Wait implements fc.AsyncCommand<Model, Real> {
   constructor(readonly turns: number) {}
   check = () => true;
@@ -288,6 +351,7 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
     getPlatform().secureStore.delete('brisel_token');
     getPlatform().secureStore.delete('brisel_driver');
     real.client.setAuthToken(null);
+    real.world.sessionToken = null;
     model.session = null;
   }
   toString = () => 'SignOut';
@@ -302,7 +366,10 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
     real.world.tokens.set(token, this.courier);
     storeSession(token, { ...TEST_DRIVER, id: this.courier });
     real.client.setAuthToken(token);
+    real.world.sessionToken = token;
     model.session = { courier: this.courier, token };
+    // As the login screen does once the session is stored.
+    track(real, real.queue.offerRefusedLocationsAgain());
   }
   toString = () => `SignIn(${this.courier})`;
 }
@@ -325,7 +392,7 @@ class Restart implements fc.AsyncCommand<Model, Real> {
   toString = () => 'Restart';
 }
 
-const fixSpec: fc.Arbitrary<FixSpec> = fc.record({
+const plannedFix: fc.Arbitrary<PlannedFix> = fc.record({
   producer: fc.nat({ max: 2 }),
   // Now and then a producer hands in the id of an earlier fix again.
   reuse: fc.oneof(
@@ -343,32 +410,49 @@ const outcome = fc.constantFrom<Outcome>(
   'duplicate',
   'refuse',
   'fail',
+  'throttled',
   'timeout',
   'drop',
   'unauthorized',
 );
 
+const refusal: fc.Arbitrary<Refusal> = fc.record({
+  status: fc.constantFrom(...DEFINITIVE_REFUSALS),
+  // Fewer than three refusals are outlived in the queue; more move the event aside, from where
+  // a sign-in may offer it once it is taken; Infinity never is.
+  times: fc.constantFrom(1, 2, 3, 4, Infinity),
+});
+
 const commandArbitraries = [
-  fc.array(fixSpec, { minLength: 1, maxLength: 3 }).map((fixes) => new Produce(fixes)),
-  fc.array(fixSpec, { minLength: 1, maxLength: 3 }).map((fixes) => new Produce(fixes)),
+  fc.array(plannedFix, { minLength: 1, maxLength: 3 }).map((fixes) => new Produce(fixes)),
+  fc.array(plannedFix, { minLength: 1, maxLength: 3 }).map((fixes) => new Produce(fixes)),
   fc.constant(new Flush()),
   fc.array(outcome, { minLength: 1, maxLength: 3 }).map((outcomes) => new ServerWill(outcomes)),
+  fc
+    .tuple(fc.nat({ max: 50 }), refusal)
+    .map(([target, refused]) => new ServerRefuses(target, refused)),
   fc.nat({ max: 3 }).map((turns) => new Wait(turns)),
   fc.constant(new SignOut()),
   fc.constantFrom(...COURIERS).map((courier) => new SignIn(courier)),
   fc.constant(new Restart()),
 ];
 
-/** Signs each courier in again and flushes until every queue on the device is empty. */
+/**
+ * Signs each courier in again, which offers their refused events once more, and flushes until
+ * every queue on the device is empty.
+ */
 async function drain(real: Real): Promise<void> {
   await settleAll(real);
   real.world.outcomes.length = 0;
   for (const courier of COURIERS) {
     await new SignIn(courier).run({ session: null }, real);
-    for (let round = 0; round < 10; round += 1) {
+    await settleAll(real);
+    // An event refused for good takes three flushes to move aside.
+    for (let round = 0; round < 400; round += 1) {
       const result = await real.queue.flushLocationQueue();
       if (result.pending === 0) break;
     }
+    await settleAll(real);
   }
 }
 
@@ -386,14 +470,21 @@ function checkRun(real: Real): void {
   const violations = [...seen.violations];
   const written = new Map<string, Set<string>>();
   seen.appended.forEach((ids, courier) => written.set(courier, new Set(ids)));
+  const read = (key: string) => getPlatform().storage.get(key);
 
-  // Every event that reached a courier's queue was confirmed to that courier, and nothing waits.
+  // Every event that reached a courier's queue was confirmed to that courier or is held among
+  // their refused events, and nothing waits.
   written.forEach((ids, courier) => {
+    const refused = new Set(storedRefused(courier, read).map((event) => event.clientEventId));
     ids.forEach((id) => {
-      if (!setOf(seen.confirmed, courier).has(id)) violations.push(`${id} of ${courier} lost`);
+      if (!setOf(seen.confirmed, courier).has(id) && !refused.has(id)) {
+        violations.push(`${id} of ${courier} lost`);
+      }
     });
-    if (getPlatform().storage.has(QUEUE_PREFIX + courier))
-      violations.push(`${courier} still waits`);
+    refused.forEach((id) => {
+      if (!ids.has(id)) violations.push(`${id} set aside for ${courier}, not from their queue`);
+    });
+    if (decodeQueue(read, courier).length > 0) violations.push(`${courier} still waits`);
   });
 
   // An event goes into the queue of the courier signed in when it was handed in.
@@ -410,23 +501,36 @@ function checkRun(real: Real): void {
     if (!repeat) violations.push(`${attempt.id} was dropped`);
   });
 
-  // Sends carry the owner's token and arrive in the order in which the events were queued.
+  // Sends carry the owner's token; events first reach the server, and are confirmed, in the
+  // order in which they were queued (those set aside are confirmed later, when offered again).
   COURIERS.forEach((courier) => {
     const order = seen.appended.get(courier) ?? [];
+    const inOrder = (label: string, ids: string[]) => {
+      const positions = ids.map((id) => order.indexOf(id));
+      if (positions.some((position, index) => index > 0 && position < positions[index - 1])) {
+        violations.push(`${courier}'s events ${label} out of order: ${ids.join(',')}`);
+      }
+    };
     const firstReceipts = [
       ...new Set(seen.receipts.filter((r) => r.courier === courier).map((r) => r.id)),
     ];
     firstReceipts.forEach((id) => {
       if (!order.includes(id)) violations.push(`${id} sent with ${courier}'s token`);
     });
-    const positions = firstReceipts.map((id) => order.indexOf(id));
-    if (positions.some((position, index) => index > 0 && position < positions[index - 1])) {
-      violations.push(`${courier}'s events arrived out of order: ${firstReceipts.join(',')}`);
-    }
+    inOrder('arrived', firstReceipts);
+    const setAside = setOf(seen.quarantined, courier);
+    inOrder(
+      'were confirmed',
+      listOf(seen.confirmations, courier).filter((id) => !setAside.has(id)),
+    );
   });
 
   if (violations.length > 0) throw new Error(violations.join('\n'));
 }
+
+const RUNS = Number(process.env.TAVRIN_QUEUE_MODEL_RUNS ?? 120);
+const SEED = process.env.TAVRIN_QUEUE_MODEL_SEED;
+const REPLAY_PATH = process.env.TAVRIN_QUEUE_MODEL_PATH;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -434,30 +538,40 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-it('delivers every queued fix once confirmed, in order, to its own courier only', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.commands(commandArbitraries, { maxCommands: 40, size: 'large' }),
-      async (commands) => {
-        resetPlatform();
-        getPlatform().storage = new WatchedStorage();
-        world = newWorld();
-        server.reset();
-        server.on('POST', '/api/mobile/location', answerLocation);
-        const real: Real = {
-          ...loadModules(),
-          world,
-          pending: new Set(),
-          attempts: [],
-          counters: { id: 0, token: 0 },
-        };
-        const model: Model = { session: null };
-        await new SignIn(COURIERS[0]).run(model, real);
-        await fc.asyncModelRun(() => ({ model, real }), commands);
-        await drain(real);
-        checkRun(real);
+it(
+  'delivers every queued fix once confirmed or sets it aside, in order, to its own courier only',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.commands(commandArbitraries, { maxCommands: 40, size: 'large' }),
+        fc.constantFrom(0, 1),
+        async (commands, storageTurns) => {
+          resetPlatform();
+          getPlatform().storage = new WatchedStorage();
+          getPlatform().storageTurns = storageTurns;
+          world = newWorld();
+          server.reset();
+          server.on('POST', '/api/mobile/location', answerLocation);
+          const real: Real = {
+            ...loadModules(),
+            world,
+            pending: new Set(),
+            attempts: [],
+            counters: { id: 0, token: 0 },
+          };
+          const model: Model = { session: null };
+          await new SignIn(COURIERS[0]).run(model, real);
+          await fc.asyncModelRun(() => ({ model, real }), commands);
+          await drain(real);
+          checkRun(real);
+        },
+      ),
+      {
+        numRuns: RUNS,
+        ...(SEED === undefined ? {} : { seed: Number(SEED) }),
+        ...(REPLAY_PATH === undefined ? {} : { path: REPLAY_PATH }),
       },
-    ),
-    { numRuns: 120 },
-  );
-}, 120000);
+    );
+  },
+  Math.max(120000, RUNS * 3000),
+);

@@ -3,7 +3,14 @@ import { getPlatform } from '../../test/fakePlatform';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import type { RecordedRequest } from '../../test/httpServer';
-import type { LocationEvent } from './locationEvent';
+import {
+  fix,
+  ObservedStorage,
+  sentIds as receivedIds,
+  storedQueue,
+  storedQueueIds,
+  storeLegacyQueue,
+} from '../../test/locationQueue';
 import {
   enqueueAndSyncLocation,
   enqueueLocation,
@@ -16,36 +23,25 @@ import {
 } from './locationQueue';
 
 const server = setupTestServer();
-const QUEUE_KEY = 'tavrin_location_queue_v1:driver-1';
-const CAPTURED_AT = '2026-03-10T12:00:00.000Z';
-
-function storedQueue(key = QUEUE_KEY): LocationEvent[] {
-  const text = getPlatform().storage.get(key);
-  return text === undefined ? [] : JSON.parse(text);
-}
-
-function fix(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    clientEventId: id,
-    capturedAt: CAPTURED_AT,
-    latitude: -22.9,
-    longitude: -47.06,
-    ...extra,
-  };
-}
+const INDEX_KEY = 'tavrin_location_queue_v2:driver-1';
+const LEGACY_KEY = 'tavrin_location_queue_v1:driver-1';
 
 async function fill(count: number, prefix = 'e'): Promise<void> {
-  const events = Array.from({ length: count }, (_, index) =>
-    fix(`${prefix}${index}`, { latitude: index }),
-  );
-  getPlatform().storage.set(QUEUE_KEY, JSON.stringify(events));
+  for (let index = 0; index < count; index += 1) {
+    await enqueueLocation(fix(`${prefix}${index}`, { latitude: index }));
+  }
 }
 
-function sentIds(): string[] {
-  return server.current.requests
-    .filter((request) => request.path === '/api/mobile/location')
-    .map((request) => (request.body as LocationEvent).clientEventId);
+type Store = (key: string, value: string) => void;
+
+const entryKey = (seq: number) => `tavrin_location_queue_entry_v2:${seq}:driver-1`;
+
+/** Every key of the location queue still in the store, index and entries. */
+function queueKeys(): string[] {
+  return [...getPlatform().storage.keys()].filter((key) => key.startsWith('tavrin_location_queue'));
 }
+
+const sentIds = () => receivedIds(server.current);
 
 function confirmAll(): void {
   server.current.on('POST', '/api/mobile/location', { body: { success: true } });
@@ -101,7 +97,7 @@ describe('enqueueLocation', () => {
     const counts = recordCounts();
     await enqueueLocation(fix('a', { routeId: 'r1' }));
     await enqueueLocation(fix('b', { routeId: 'r1', latitude: -22.8 }));
-    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['a', 'b']);
+    expect(storedQueueIds()).toEqual(['a', 'b']);
     expect(counts).toEqual([1, 2]);
   });
 
@@ -139,7 +135,7 @@ describe('enqueueLocation', () => {
     await enqueueLocation(fix('a'));
     await enqueueLocation(fix('b', { latitude: 10 }));
     await enqueueLocation(fix('c'));
-    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['a', 'b', 'c']);
+    expect(storedQueueIds()).toEqual(['a', 'b', 'c']);
   });
 
   it('keeps the newest 500 events', async () => {
@@ -153,33 +149,43 @@ describe('enqueueLocation', () => {
     expect(counts).toEqual([500]);
   });
 
-  it.each([
-    ['text that is not JSON', '{broken', ['new']],
-    ['JSON that is not a list', '{"clientEventId":"x"}', ['new']],
-    [
-      'a list with invalid entries',
-      JSON.stringify([
-        null,
-        'x',
-        { clientEventId: 'no-coordinates', capturedAt: CAPTURED_AT },
-        { clientEventId: 1, capturedAt: CAPTURED_AT, latitude: 1, longitude: 1 },
-        fix('kept', { latitude: 3 }),
-      ]),
-      ['kept', 'new'],
-    ],
-  ])('reads a damaged queue (%s) as its valid entries, then replaces it', async (_l, text, ids) => {
-    getPlatform().storage.set(QUEUE_KEY, text);
-    await enqueueLocation(fix('new'));
-    expect(storedQueue().map((event) => event.clientEventId)).toEqual(ids);
+  it('does not store an id held in the middle of the queue either', async () => {
+    await fill(3);
+    await enqueueLocation(fix('e1', { latitude: 70 }));
+    expect(storedQueueIds()).toEqual(['e0', 'e1', 'e2']);
   });
 
-  it('stores plain JSON and always goes by what the store holds now', async () => {
-    await enqueueLocation(fix('a'));
-    expect(getPlatform().storage.get(QUEUE_KEY)).toBe(JSON.stringify(storedQueue()));
-    getPlatform().storage.set(QUEUE_KEY, JSON.stringify([fix('other', { latitude: 7 })]));
-    await enqueueLocation(fix('b', { latitude: 8 }));
-    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['other', 'b']);
-    expect(getPlatform().storage.get(QUEUE_KEY)).toBe(JSON.stringify(storedQueue()));
+  it.each([
+    ['an older list that is not JSON', (set: Store) => set(LEGACY_KEY, '{broken'), ['new']],
+    [
+      'an older list that is not a list',
+      (set: Store) => set(LEGACY_KEY, '{"clientEventId":"x"}'),
+      ['new'],
+    ],
+    ['an index that is not JSON', (set: Store) => set(INDEX_KEY, '{broken'), ['new']],
+    [
+      'an index with a range it cannot have',
+      (set: Store) => set(INDEX_KEY, '{"first":3,"next":1}'),
+      ['new'],
+    ],
+    [
+      'entries missing, not JSON or not events',
+      (set: Store) => {
+        set(INDEX_KEY, '{"first":0,"next":4}');
+        set(entryKey(1), '{broken');
+        set(entryKey(2), JSON.stringify({ clientEventId: 'no-coordinates' }));
+        set(entryKey(3), JSON.stringify(fix('kept', { latitude: 3 })));
+      },
+      ['kept', 'new'],
+    ],
+  ])('reads a damaged queue (%s) as its valid entries', async (_label, damage, ids) => {
+    damage((key, value) => getPlatform().storage.set(key, value));
+    await enqueueLocation(fix('new'));
+    confirmAll();
+    await flushLocationQueue();
+    expect(sentIds()).toEqual(ids);
+    expect(queueKeys()).toEqual([]);
+    expect(getPlatform().storage.has(LEGACY_KEY)).toBe(false);
   });
 
   it('lets concurrent enqueues through the lock without losing one', async () => {
@@ -188,9 +194,7 @@ describe('enqueueLocation', () => {
         enqueueLocation(fix(`p${index}`, { latitude: index })),
       ),
     );
-    expect(storedQueue().map((event) => event.clientEventId)).toEqual(
-      Array.from({ length: 20 }, (_, index) => `p${index}`),
-    );
+    expect(storedQueueIds()).toEqual(Array.from({ length: 20 }, (_, index) => `p${index}`));
   });
 
   it('passes a failing store write to its caller only; the next step still runs', async () => {
@@ -200,17 +204,15 @@ describe('enqueueLocation', () => {
     getPlatform().storageFailures.set = null;
     await enqueueLocation(fix('b', { latitude: 2 }));
     expect(error.message).toBe('disco cheio');
-    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['b']);
+    expect(storedQueueIds()).toEqual(['b']);
   });
 
   it('keeps the queues of two couriers apart', async () => {
     await enqueueLocation(fix('mine'));
     storeSession('token-2', { ...TEST_DRIVER, id: 'driver-2' });
     await enqueueLocation(fix('theirs'));
-    expect(storedQueue().map((event) => event.clientEventId)).toEqual(['mine']);
-    expect(storedQueue('tavrin_location_queue_v1:driver-2').map((e) => e.clientEventId)).toEqual([
-      'theirs',
-    ]);
+    expect(storedQueueIds()).toEqual(['mine']);
+    expect(storedQueueIds('driver-2')).toEqual(['theirs']);
   });
 });
 
@@ -220,11 +222,12 @@ describe('flushLocationQueue', () => {
   it('sends at most 100 events per flush, oldest first, each with the token', async () => {
     confirmAll();
     await fill(150);
+    const queued = storedQueue();
     const result = await flushLocationQueue();
     expect(result).toEqual({ sent: 100, pending: 50, lastError: null });
     expect(sentIds()).toEqual(Array.from({ length: 100 }, (_, index) => `e${index}`));
     expect(server.current.requests[0].headers.authorization).toBe('Bearer token-1');
-    expect(server.current.requests[0].body).toEqual(fix('e0', { latitude: 0 }));
+    expect(server.current.requests[0].body).toEqual(queued[0]);
     expect(storedQueue()[0].clientEventId).toBe('e100');
   });
 
@@ -233,7 +236,7 @@ describe('flushLocationQueue', () => {
     await fill(2);
     const counts = recordCounts();
     expect(await flushLocationQueue()).toEqual({ sent: 2, pending: 0, lastError: null });
-    expect(getPlatform().storage.has(QUEUE_KEY)).toBe(false);
+    expect(queueKeys()).toEqual([]);
     expect(counts).toEqual([1, 0, 0]);
   });
 
@@ -335,6 +338,19 @@ describe('flushLocationQueue', () => {
     expect(counts).toEqual([3]);
   });
 
+  it('checks the session before each send: signed out while an event is removed, it sends no more', async () => {
+    confirmAll();
+    await fill(3);
+    const platform = getPlatform();
+    platform.storage = new ObservedStorage(platform.storage, (key) => {
+      if (key !== INDEX_KEY || sentIds().length !== 1) return;
+      platform.secureStore.delete('brisel_token');
+      platform.secureStore.delete('brisel_driver');
+    });
+    expect(await flushLocationQueue()).toEqual({ sent: 1, pending: 2, lastError: null });
+    expect(sentIds()).toEqual(['e0']);
+  });
+
   it('stops when another courier signs in during a send and never sends with their token', async () => {
     server.current.on('POST', '/api/mobile/location', () => {
       storeSession('token-2', { ...TEST_DRIVER, id: 'driver-2' });
@@ -410,7 +426,9 @@ describe('queue size and listeners', () => {
     const counts = recordCounts();
     expect(await getLocationQueueSize()).toBe(0);
     storeSession();
-    await fill(7);
+    storeLegacyQueue(
+      Array.from({ length: 7 }, (_, index) => fix(`e${index}`, { latitude: index })),
+    );
     expect(await getLocationQueueSize()).toBe(7);
     expect(counts).toEqual([7]);
   });

@@ -1,24 +1,51 @@
+import { isApiError } from '../backend/apiError';
 import { sendLocation } from '../backend/operations';
 import { getDriver, getToken } from '../session/sessionStore';
 import { readStoredItem, removeStoredItem, writeStoredItem } from './deviceStorage';
 import { buildQueuedPayload, type LocationEvent, type LocationFix } from './locationEvent';
+import {
+  addToQuarantineUnlocked,
+  countQuarantineUnlocked,
+  readQuarantineUnlocked,
+  removeFromQuarantineUnlocked,
+  type RefusedCount,
+} from './locationQuarantine';
+import {
+  appendQueueEventUnlocked,
+  countQueueUnlocked,
+  readOldestUnlocked,
+  refusalsOfUnlocked,
+  removeQueueEntryUnlocked,
+  storeRefusalsUnlocked,
+  summarizeQueueUnlocked,
+  type QueuedEntry,
+} from './queueStore';
 import { withStorageLock } from './storageLock';
 
 export type { LocationEvent, LocationFix } from './locationEvent';
+export type { RefusedCount } from './locationQuarantine';
+export { MAX_QUEUED_EVENTS } from './queueStore';
 
 /** The outcome of one flush. */
 export type SyncResult = {
+  /** Events the backend confirmed during the flush, refused ones offered again included. */
   sent: number;
   pending: number;
   lastError: Error | null;
 };
 
 export type QueueListener = (count: number) => void;
+export type RefusedListener = (count: RefusedCount) => void;
 
-export const LOCATION_QUEUE_KEY = 'tavrin_location_queue_v1';
 export const ACTIVE_LOCATION_ROUTE_KEY = 'tavrin_active_location_route_v1';
-export const MAX_QUEUED_EVENTS = 500;
+/** Sends per flush, refused events offered again included; the rest waits for the next flush. */
 export const MAX_EVENTS_PER_FLUSH = 100;
+/** Answers that refuse the event itself, whatever the moment; anything else may pass later. */
+export const DEFINITIVE_REFUSAL_CODES: ReadonlySet<number> = new Set([
+  400, 403, 404, 410, 413, 415, 422,
+]);
+/** An event refused for good this many times in a row leaves the queue for the quarantine. */
+export const REFUSALS_BEFORE_QUARANTINE = 3;
 /** Two fixes of one route at the same instant closer than this (degrees) are one fix. */
 const SAME_POSITION_DEGREES = 0.00001;
 
@@ -26,15 +53,35 @@ export const NO_DRIVER_MESSAGE =
   'Não foi possível identificar o motorista para salvar a localização.';
 export const NOT_CONFIRMED_MESSAGE = 'O servidor não confirmou o recebimento da localização.';
 
-const runningFlushes = new Map<string, Promise<SyncResult>>();
-/** Per queue key, the text last read or written and its entries, to spare parsing it again. */
-const parsedQueues = new Map<string, { text: string; events: LocationEvent[] }>();
-const eventTexts = new WeakMap<LocationEvent, string>();
-const listeners = new Set<QueueListener>();
-
-export function queueKey(driverId: string): string {
-  return `${LOCATION_QUEUE_KEY}:${driverId}`;
+function createListeners<T>() {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    subscribe(listener: (value: T) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    notify(value: T): void {
+      listeners.forEach((listener) => {
+        try {
+          listener(value);
+        } catch {
+          // One broken listener must not keep the others from hearing the count.
+        }
+      });
+    },
+  };
 }
+
+const runningFlushes = new Map<string, Promise<SyncResult>>();
+const queueListeners = createListeners<number>();
+const refusedListeners = createListeners<RefusedCount>();
+/**
+ * Per courier, the refused events already answered in the offer that their last sign-in made;
+ * a courier is here only while that offer is not through.
+ */
+const refusedOffers = new Map<string, Set<string>>();
 
 export function activeRouteKey(driverId: string): string {
   return `${ACTIVE_LOCATION_ROUTE_KEY}:${driverId}`;
@@ -48,88 +95,10 @@ export async function getCurrentDriverId(): Promise<string | null> {
   return typeof id === 'string' && id.trim() !== '' ? id : null;
 }
 
-function isQueuedEvent(entry: unknown): entry is LocationEvent {
-  if (entry === null || typeof entry !== 'object') return false;
-  const event = entry as Record<string, unknown>;
-  return (
-    typeof event.clientEventId === 'string' &&
-    typeof event.capturedAt === 'string' &&
-    typeof event.latitude === 'number' &&
-    typeof event.longitude === 'number'
-  );
-}
-
-function parseQueue(text: string): LocationEvent[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(parsed) ? parsed.filter(isQueuedEvent) : [];
-}
-
-/** The same text as JSON.stringify of the list, reusing the text of entries written before. */
-function serializeQueue(events: LocationEvent[]): string {
-  const texts = events.map((event) => {
-    let text = eventTexts.get(event);
-    if (text === undefined) {
-      text = JSON.stringify(event);
-      eventTexts.set(event, text);
-    }
-    return text;
-  });
-  return `[${texts.join(',')}]`;
-}
-
-/** A damaged stored queue reads as its valid entries only; the next write replaces it. */
-export async function readQueueUnlocked(driverId: string): Promise<LocationEvent[]> {
-  const key = queueKey(driverId);
-  const text = await readStoredItem(key);
-  if (!text) return [];
-  // The store stays the truth: a cached parse is reused only for the very text stored now.
-  let cached = parsedQueues.get(key);
-  if (cached?.text !== text) {
-    cached = { text, events: parseQueue(text) };
-    parsedQueues.set(key, cached);
-  }
-  return cached.events.slice();
-}
-
-/** Stores the newest entries up to the cap; an empty queue has no key at all. */
-export async function writeQueueUnlocked(
-  driverId: string,
-  events: LocationEvent[],
-): Promise<number> {
-  const key = queueKey(driverId);
-  const kept = events.slice(-MAX_QUEUED_EVENTS);
-  parsedQueues.delete(key);
-  if (kept.length === 0) {
-    await removeStoredItem(key);
-    return 0;
-  }
-  const text = serializeQueue(kept);
-  await writeStoredItem(key, text);
-  parsedQueues.set(key, { text, events: kept });
-  return kept.length;
-}
-
-export function notifyQueueListeners(count: number): void {
-  listeners.forEach((listener) => {
-    try {
-      listener(count);
-    } catch {
-      // One broken listener must not keep the others from hearing the count.
-    }
-  });
-}
-
-export function subscribeLocationQueue(listener: QueueListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const notifyQueueListeners = queueListeners.notify;
+export const subscribeLocationQueue = queueListeners.subscribe;
+/** Listeners hear how many refused events are held (and were dropped) after every change. */
+export const subscribeRefusedLocations = refusedListeners.subscribe;
 
 function isSameFix(event: LocationEvent, newest: LocationEvent): boolean {
   return (
@@ -151,26 +120,13 @@ export async function enqueueLocation(fix: LocationFix): Promise<LocationEvent> 
   const driverId = await requireDriverId();
   const event = buildQueuedPayload(fix);
   const count = await withStorageLock(async () => {
-    const queue = await readQueueUnlocked(driverId);
-    if (queue.some((entry) => entry.clientEventId === event.clientEventId)) return queue.length;
-    const newest = queue[queue.length - 1];
-    if (newest && isSameFix(event, newest)) return queue.length;
-    queue.push(event);
-    return writeQueueUnlocked(driverId, queue);
+    const queue = await summarizeQueueUnlocked(driverId);
+    if (queue.has(event.clientEventId)) return queue.count;
+    if (queue.newest && isSameFix(event, queue.newest)) return queue.count;
+    return appendQueueEventUnlocked(driverId, event);
   });
   notifyQueueListeners(count);
   return event;
-}
-
-export async function removeQueueEvent(driverId: string, clientEventId: string): Promise<void> {
-  const count = await withStorageLock(async () => {
-    const queue = await readQueueUnlocked(driverId);
-    return writeQueueUnlocked(
-      driverId,
-      queue.filter((entry) => entry.clientEventId !== clientEventId),
-    );
-  });
-  notifyQueueListeners(count);
 }
 
 export async function sessionStillBelongsToDriver(
@@ -186,40 +142,124 @@ function isConfirmation(answer: unknown): boolean {
   return fields.success === true || fields.duplicate === true;
 }
 
+function isDefinitiveRefusal(failure: unknown): boolean {
+  return isApiError(failure) && DEFINITIVE_REFUSAL_CODES.has(failure.code);
+}
+
 function toError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
 function countQueue(driverId: string): Promise<number> {
-  return withStorageLock(async () => (await readQueueUnlocked(driverId)).length);
+  return withStorageLock(() => countQueueUnlocked(driverId));
+}
+
+async function removeConfirmed(driverId: string, entry: QueuedEntry): Promise<void> {
+  notifyQueueListeners(await withStorageLock(() => removeQueueEntryUnlocked(driverId, entry)));
+}
+
+/**
+ * Counts a refusal for good of the oldest event; at the limit the event moves to the quarantine
+ * in the same locked step that removes it from the queue. True when it moved.
+ */
+async function countRefusal(driverId: string, entry: QueuedEntry): Promise<boolean> {
+  const moved = await withStorageLock(async () => {
+    const refusals = (await refusalsOfUnlocked(driverId, entry)) + 1;
+    if (refusals < REFUSALS_BEFORE_QUARANTINE) {
+      await storeRefusalsUnlocked(driverId, entry, refusals);
+      return null;
+    }
+    // Held in the quarantine before it leaves the queue: a crash in between keeps it in both,
+    // and the next refusal moves it again without a second copy.
+    await addToQuarantineUnlocked(driverId, entry.event);
+    const pending = await removeQueueEntryUnlocked(driverId, entry);
+    return { pending, refused: await countQuarantineUnlocked(driverId) };
+  });
+  if (!moved) return false;
+  notifyQueueListeners(moved.pending);
+  refusedListeners.notify(moved.refused);
+  return true;
+}
+
+type FlushProgress = { sends: number; sent: number; lastError: Error | null };
+
+/**
+ * Offers the refused events once more, oldest first, as the courier's last sign-in asked; the
+ * confirmed ones leave the quarantine, the refused ones stay. Another failure stops the offer,
+ * which the next flush takes up with the events not answered yet.
+ */
+async function offerRefused(driverId: string, token: string, progress: FlushProgress) {
+  const answered = refusedOffers.get(driverId);
+  if (!answered) return;
+  const held = await withStorageLock(() => readQuarantineUnlocked(driverId));
+  for (const event of held) {
+    if (answered.has(event.clientEventId)) continue;
+    if (progress.sends >= MAX_EVENTS_PER_FLUSH) return;
+    if (!(await sessionStillBelongsToDriver(driverId, token))) return;
+    progress.sends += 1;
+    try {
+      const answer = await sendLocation(event, token);
+      if (!isConfirmation(answer)) throw new Error(NOT_CONFIRMED_MESSAGE);
+      if (!(await sessionStillBelongsToDriver(driverId, token))) return;
+      const refused = await withStorageLock(async () => {
+        await removeFromQuarantineUnlocked(driverId, event.clientEventId);
+        return countQuarantineUnlocked(driverId);
+      });
+      progress.sent += 1;
+      refusedListeners.notify(refused);
+    } catch (failure) {
+      if (!isDefinitiveRefusal(failure)) {
+        progress.lastError = toError(failure);
+        return;
+      }
+    }
+    answered.add(event.clientEventId);
+  }
+  // A sign-in during the offer asked for a new one, which stays.
+  if (refusedOffers.get(driverId) === answered) refusedOffers.delete(driverId);
 }
 
 /** Sends the courier's queue oldest first, each event removed only once the backend confirmed it. */
 export async function performSync(driverId: string, token: string): Promise<SyncResult> {
-  let sent = 0;
-  let lastError: Error | null = null;
-  while (sent < MAX_EVENTS_PER_FLUSH) {
-    const oldest = await withStorageLock(async () => (await readQueueUnlocked(driverId))[0]);
-    if (!oldest) break;
+  const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
+  let emptied = false;
+  while (progress.sends < MAX_EVENTS_PER_FLUSH) {
+    const oldest = await withStorageLock(() => readOldestUnlocked(driverId));
+    if (!oldest) {
+      emptied = true;
+      break;
+    }
     // Checked right before the send, so that nothing waits on the store between the check and
     // the request that carries the session's token.
     if (!(await sessionStillBelongsToDriver(driverId, token))) break;
+    progress.sends += 1;
     try {
       // The flush's own token goes with the event, so a sign-in landing meanwhile cannot send
       // this courier's event under another courier's token.
-      const answer = await sendLocation(oldest, token);
+      const answer = await sendLocation(oldest.event, token);
       if (!isConfirmation(answer)) throw new Error(NOT_CONFIRMED_MESSAGE);
       if (!(await sessionStillBelongsToDriver(driverId, token))) break;
-      await removeQueueEvent(driverId, oldest.clientEventId);
-      sent += 1;
+      await removeConfirmed(driverId, oldest);
+      progress.sent += 1;
     } catch (failure) {
-      lastError = toError(failure);
+      try {
+        // After the third refusal in a row the event is set aside and the flush goes on.
+        const setAside =
+          isDefinitiveRefusal(failure) &&
+          (await sessionStillBelongsToDriver(driverId, token)) &&
+          (await countRefusal(driverId, oldest));
+        if (setAside) continue;
+        progress.lastError = toError(failure);
+      } catch (storeFailure) {
+        progress.lastError = toError(storeFailure);
+      }
       break;
     }
   }
+  if (emptied) await offerRefused(driverId, token, progress);
   const pending = await countQueue(driverId);
   notifyQueueListeners(pending);
-  return { sent, pending, lastError };
+  return { sent: progress.sent, pending, lastError: progress.lastError };
 }
 
 /** Sends the signed-in courier's queue; a request during a running flush shares its outcome. */
@@ -232,6 +272,16 @@ export async function flushLocationQueue(): Promise<SyncResult> {
   const flush = performSync(driverId, token).finally(() => runningFlushes.delete(driverId));
   runningFlushes.set(driverId, flush);
   return flush;
+}
+
+/**
+ * Called when a courier signs in: their refused events are offered to the backend once more
+ * (a backend put right may take them) by this flush or, if one is running, the next.
+ */
+export async function offerRefusedLocationsAgain(): Promise<SyncResult> {
+  const driverId = await getCurrentDriverId();
+  if (driverId !== null) refusedOffers.set(driverId, new Set());
+  return flushLocationQueue();
 }
 
 export async function enqueueAndSyncLocation(
@@ -247,6 +297,15 @@ export async function getLocationQueueSize(): Promise<number> {
   if (driverId === null) return 0;
   const count = await countQueue(driverId);
   notifyQueueListeners(count);
+  return count;
+}
+
+/** The signed-in courier's refused events; none without a courier (and then no one is told). */
+export async function getRefusedLocationCount(): Promise<RefusedCount> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null) return { held: 0, dropped: 0 };
+  const count = await withStorageLock(() => countQuarantineUnlocked(driverId));
+  refusedListeners.notify(count);
   return count;
 }
 

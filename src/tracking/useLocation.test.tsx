@@ -3,20 +3,22 @@ import { act, renderHook } from '@testing-library/react-native';
 import {
   getPlatform,
   grantLocation,
+  openAlerts,
   pressAlertButton,
   releasePermissionRequests,
+  setAppState,
   setPosition,
 } from '../../test/fakePlatform';
+import { fix, storedQueue } from '../../test/locationQueue';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import type { LocationEvent } from './locationEvent';
-import { enqueueLocation } from './locationQueue';
+import { enqueueLocation, offerRefusedLocationsAgain } from './locationQueue';
 import { useLocation, type LocationOptions } from './useLocation';
 
 const { Accuracy } = jest.requireActual('expo-location');
 const server = setupTestServer();
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
-const QUEUE_KEY = 'tavrin_location_queue_v1:driver-1';
 const DISCLOSURE_KEY = 'tavrin_background_location_disclosure_accepted_v1';
 const PANEL: [number, LocationOptions] = [60000, { requireBackground: false }];
 const DETAIL: [number, LocationOptions] = [10000, { requireBackground: true, routeId: 'route-7' }];
@@ -235,6 +237,43 @@ describe('useLocation', () => {
     await settle(() => result.current.pendingLocations === 3);
   });
 
+  it('shows the refused events held on the device and follows their count', async () => {
+    grantLocation();
+    const refused = [1, 2].map((n) => ({ ...fix(`r${n}`), latitude: n }));
+    getPlatform().storage.set('tavrin_location_quarantine_v1:driver-1', JSON.stringify(refused));
+    getPlatform().storage.set('tavrin_location_quarantine_dropped_v1:driver-1', '4');
+    const { result } = await start(undefined, {});
+    await settle(() => result.current.refusedLocations === 2);
+    expect(result.current.droppedLocations).toBe(4);
+    await act(() => offerRefusedLocationsAgain());
+    await settle(() => result.current.refusedLocations === 0);
+  });
+
+  it('notices location allowed in the settings when the app comes back, then runs as if granted', async () => {
+    getPlatform().location.foregroundRequestAnswer = { status: 'denied', canAskAgain: true };
+    const { result } = await start(...DETAIL);
+    await settle(() => result.current.error !== null);
+    pressAlertButton('Cancelar');
+    const asked = getPlatform().location.foregroundRequests;
+    // Still refused: coming back changes nothing and asks nothing.
+    await act(async () => setAppState('active'));
+    await settle();
+    expect(result.current.hasPermission).toBe(false);
+    expect(getPlatform().location.foregroundRequests).toBe(asked);
+    expect(openAlerts()).toEqual([]);
+
+    grantLocation({ background: true });
+    await act(async () => setAppState('background'));
+    await settle();
+    expect(positionRequests()).toEqual([]);
+    await act(async () => setAppState('active'));
+    await settle(() => sent().length === 1 && result.current.hasBackgroundPermission);
+    expect(result.current).toMatchObject({ hasPermission: true, error: null });
+    expect(getPlatform().location.updates.has('TAVRIN_BACKGROUND_LOCATION_TASK')).toBe(true);
+    setPosition({ latitude: 1, longitude: 1 });
+    await advance(10000, () => sent().length === 2);
+  });
+
   it('stops its timer and drops late results once its screen closes', async () => {
     grantLocation();
     let answer: () => void = () => undefined;
@@ -249,7 +288,7 @@ describe('useLocation', () => {
     expect(shown.isSending).toBe(true);
     await unmount();
     answer();
-    await settle(() => !getPlatform().storage.has(QUEUE_KEY));
+    await settle(() => storedQueue().length === 0);
     await act(() => enqueueLocation({ latitude: 9, longitude: 9 }));
     await advance(120000);
     expect(positionRequests()).toHaveLength(1);

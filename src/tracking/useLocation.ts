@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { startBackgroundLocationTracking } from './backgroundLocation';
 import { getBatteryPercent } from './battery';
-import { getCurrentPosition } from './location';
+import { getCurrentPosition, isForegroundLocationGranted } from './location';
 import { positionFix } from './locationEvent';
 import {
   ensureBackgroundLocationForRoute,
@@ -12,7 +13,9 @@ import {
   enqueueAndSyncLocation,
   flushLocationQueue,
   getLocationQueueSize,
+  getRefusedLocationCount,
   subscribeLocationQueue,
+  subscribeRefusedLocations,
 } from './locationQueue';
 import { toQueuedAccuracy } from './locationRules';
 
@@ -28,6 +31,10 @@ export type LocationState = {
   /** When the last fix accepted into the queue was taken, sent yet or not. */
   lastSent: Date | null;
   pendingLocations: number;
+  /** Events the backend refused for good, held on the device. */
+  refusedLocations: number;
+  /** Refused events the device had no room left to hold. */
+  droppedLocations: number;
   error: string | null;
 };
 
@@ -40,6 +47,11 @@ export type LocationOptions = {
 export type LocationHeartbeat = LocationState & {
   dispatchLocation: () => Promise<void>;
   refreshForegroundPermission: () => Promise<boolean>;
+  /**
+   * Reads the foreground permission again, without asking or telling, and runs as if it had
+   * been granted at start once it is; for a permission granted elsewhere since.
+   */
+  recheckForegroundPermission: () => Promise<void>;
 };
 
 export const PERMISSION_DENIED_MESSAGE =
@@ -59,6 +71,8 @@ const INITIAL_STATE: LocationState = {
   isSending: false,
   lastSent: null,
   pendingLocations: 0,
+  refusedLocations: 0,
+  droppedLocations: 0,
   error: null,
 };
 
@@ -91,6 +105,12 @@ export function useLocation(
     const granted = await ensureRequiredForegroundLocation();
     publish({ hasPermission: granted, error: granted ? null : PERMISSION_DENIED_MESSAGE });
     return granted;
+  }, [publish]);
+
+  const recheckForegroundPermission = useCallback(async () => {
+    if (!hasPermission.current && (await isForegroundLocationGranted())) {
+      publish({ hasPermission: true, error: null });
+    }
   }, [publish]);
 
   const dispatchLocation = useCallback(async () => {
@@ -133,13 +153,28 @@ export function useLocation(
 
   useEffect(() => {
     const unsubscribe = subscribeLocationQueue((count) => publish({ pendingLocations: count }));
+    const unsubscribeRefused = subscribeRefusedLocations(({ held, dropped }) =>
+      publish({ refusedLocations: held, droppedLocations: dropped }),
+    );
     (async () => {
       await refreshForegroundPermission();
       publish({ pendingLocations: await getLocationQueueSize() });
+      await getRefusedLocationCount();
       publish({ pendingLocations: (await flushLocationQueue()).pending });
     })().catch(() => undefined);
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      unsubscribeRefused();
+    };
   }, [publish, refreshForegroundPermission]);
+
+  // Location allowed in the system settings is noticed when the courier comes back to the app.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') recheckForegroundPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [recheckForegroundPermission]);
 
   const permitted = state.hasPermission;
 
@@ -170,5 +205,5 @@ export function useLocation(
     };
   }, [intervalMs, permitted, dispatchLocation]);
 
-  return { ...state, dispatchLocation, refreshForegroundPermission };
+  return { ...state, dispatchLocation, refreshForegroundPermission, recheckForegroundPermission };
 }

@@ -1,21 +1,8 @@
 import { Alert } from 'react-native';
 
-export type DialogButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import { DEFAULT_BUTTONS, type DialogButton, type DialogOptions } from './dialogTypes';
 
-export type DialogOptions = { cancelable?: boolean };
-
-export type Dialog = {
-  title: string;
-  message?: string;
-  buttons: DialogButton[];
-  cancelable: boolean;
-};
-
-export const DEFAULT_BUTTONS: DialogButton[] = [{ text: 'OK' }];
+export type { Dialog, DialogButton, DialogOptions } from './dialogTypes';
 
 /** Every dialog of the app goes through here, so the web build can draw the same dialogs. */
 export function showAlert(

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost, showAlert } from './dialogs.web';
+import { defaultButtonIndex } from './webDialogHost';
 
 describe('web dialog host', () => {
   it('shows queued dialogs one at a time and runs the pressed button', async () => {
@@ -33,8 +34,23 @@ describe('web dialog host', () => {
         cancelable,
       });
     });
-    await fireEvent.press(screen.getByLabelText('Fundo do diálogo'));
+    // The backdrop is hidden from assistive technology: Escape dismisses for the keyboard.
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByRole('button', { name: 'Voltar' }) !== null).toBe(stays);
     if (stays) await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  });
+});
+
+describe('the button a dialog opens on', () => {
+  const cancel = { text: 'Cancelar', style: 'cancel' as const };
+  it.each([
+    ['the only button', [{ text: 'OK' }], 0],
+    ['the answer after "Cancelar"', [cancel, { text: 'Aceitar' }], 1],
+    ['a destructive answer', [cancel, { text: 'Não aceitar', style: 'destructive' as const }], 1],
+    ['the answer placed first', [{ text: 'Entendi e permitir' }, cancel], 0],
+    ['the last of two answers', [{ text: 'Depois' }, { text: 'Atualizar' }], 1],
+    ['a cancel button alone', [cancel], 0],
+  ])('is %s', (_case, buttons, index) => {
+    expect(defaultButtonIndex(buttons)).toBe(index);
   });
 });

@@ -1,0 +1,41 @@
+// Exports this app and the near-empty app for the same platforms into one temporary folder.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { exportApp } from '../scripts/exportWeb';
+import { writeNearEmptyApp } from './nearEmptyApp';
+
+export type Platform = 'web' | 'android';
+
+export type SideBySide = {
+  /** The exported folder of each app for a platform. */
+  output: (app: 'tavrin' | 'nearEmpty', platform: Platform) => string;
+  remove: () => void;
+};
+
+export function buildSideBySide(platforms: Platform[]): SideBySide {
+  const root = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+  const nearEmptyRoot = join(root, 'near-empty');
+  mkdirSync(nearEmptyRoot);
+  writeNearEmptyApp(nearEmptyRoot);
+  const output = (app: 'tavrin' | 'nearEmpty', platform: Platform) =>
+    join(root, `${app}-${platform}`);
+  try {
+    for (const platform of platforms) {
+      for (const app of ['tavrin', 'nearEmpty'] as const) {
+        process.stderr.write(`Building ${app} for ${platform}...\n`);
+        exportApp({
+          platform,
+          outputDir: output(app, platform),
+          projectRoot: app === 'tavrin' ? resolve(__dirname, '..') : nearEmptyRoot,
+          quiet: true,
+        });
+      }
+    }
+  } catch (failure) {
+    rmSync(root, { recursive: true, force: true });
+    throw failure;
+  }
+  return { output, remove: () => rmSync(root, { recursive: true, force: true }) };
+}

@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { getApiErrorMessage, setAuthToken } from '../backend/client';
+import { login } from '../backend/operations';
+import { DEMO_LOGIN, DEMO_PASSWORD, LOCAL_APP_VERSION } from '../session/buildSettings';
+import {
+  clearLastLogin,
+  getLastLogin,
+  saveDriver,
+  saveLastLogin,
+  saveToken,
+} from '../session/sessionStore';
+import type * as signInTracking from '../tracking/signInTracking';
+import { ActionButton } from '../ui/ActionButton';
+import { showAlert } from '../ui/dialogs';
+import { Checkbox } from '../ui/Checkbox';
+import { colors, typeScale } from '../ui/theme';
+import { FormField } from '../ui/FormField';
+import { Heading } from '../ui/Heading';
+import { accountStyles } from './accountStyles';
+import { checkSignInAnswer } from './signInAnswer';
+
+const LOGO = require('../../assets/icon.png');
+
+export type SignInTracking = typeof signInTracking;
+
+type Props = {
+  /** Gives the tracking code the sign-in runs; the web build fetches it when it is first needed. */
+  loadTracking: () => Promise<SignInTracking>;
+  /** Leaves the login for the panel, once the session is stored. */
+  onSignedIn: () => void;
+};
+
+/** The login form and the sign-in it runs, whichever way the app shows it. */
+export function LoginForm({ loadTracking, onSignedIn }: Props) {
+  const [loginText, setLoginText] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [loadingSavedLogin, setLoadingSavedLogin] = useState(true);
+  const passwordInput = useRef<ComponentRef<typeof TextInput>>(null);
+
+  useEffect(() => {
+    getLastLogin()
+      .then((saved) => {
+        if (saved) {
+          setLoginText(saved);
+          setRemember(true);
+        }
+      })
+      // A store that cannot be read leaves the field empty; the courier types the login.
+      .catch(() => undefined)
+      .finally(() => setLoadingSavedLogin(false));
+  }, []);
+
+  async function handleSignIn() {
+    const trimmedLogin = loginText.trim();
+    const trimmedPassword = password.trim();
+    if (!trimmedLogin || !trimmedPassword) {
+      showAlert('Atenção', 'Informe login e senha.');
+      return;
+    }
+    let tracking: SignInTracking;
+    try {
+      tracking = await loadTracking();
+    } catch (failure) {
+      console.warn('Tavrin sign-in code could not be fetched', failure);
+      showAlert('Falha no login', 'Verifique sua conexão com a internet e tente novamente.');
+      return;
+    }
+    if (!(await tracking.ensureRequiredForegroundLocation())) return;
+
+    setBusy(true);
+    try {
+      const result = checkSignInAnswer(await login(trimmedLogin, trimmedPassword));
+      await saveToken(result.access_token);
+      await saveDriver(result.driver);
+      if (remember) await saveLastLogin(trimmedLogin);
+      else await clearLastLogin();
+      setAuthToken(result.access_token);
+      // The backend may take now what it refused before; the panel does not wait for it.
+      tracking.offerRefusedLocationsAgain().catch(() => undefined);
+      onSignedIn();
+    } catch (error) {
+      showAlert('Falha no login', getApiErrorMessage(error));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function fillDemo() {
+    setLoginText(DEMO_LOGIN);
+    setPassword(DEMO_PASSWORD);
+    // A demo sign-in must not remember the demo account, and forgets any remembered login.
+    setRemember(false);
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[accountStyles.card, styles.card]}>
+          {/* One image named "Tavrin": the picture itself is left unnamed inside it. */}
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Tavrin"
+            style={styles.logo}
+          >
+            <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+          </View>
+          <Heading style={styles.title}>Painel de Entregas</Heading>
+          <FormField
+            label="Login"
+            value={loginText}
+            onChangeText={setLoginText}
+            placeholder={loadingSavedLogin ? 'Carregando...' : `Ex.: ${DEMO_LOGIN}`}
+            keyboardType="phone-pad"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+            editable={!busy}
+          />
+          <FormField
+            label="Senha"
+            inputRef={passwordInput}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Digite sua senha"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={handleSignIn}
+            editable={!busy}
+          />
+          <Checkbox
+            label="Lembrar meu login neste aparelho"
+            checked={remember}
+            onToggle={() => setRemember((value) => !value)}
+            disabled={busy}
+          />
+          <ActionButton
+            label="Entrar"
+            onPress={handleSignIn}
+            busy={busy}
+            disabled={busy}
+            dimWhenDisabled
+          />
+          <ActionButton
+            label="Preencher modo demo"
+            look="secondary"
+            onPress={fillDemo}
+            disabled={busy}
+            style={styles.demo}
+          />
+          <Text
+            style={[accountStyles.muted, styles.version]}
+          >{`Tavrin v${LOCAL_APP_VERSION}`}</Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  card: { padding: 22 },
+  logo: { width: 120, height: 120, alignSelf: 'center' },
+  title: {
+    fontSize: typeScale.heading,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: 18,
+  },
+  demo: { marginTop: 10 },
+  version: { textAlign: 'center', marginTop: 16 },
+});

@@ -1,2 +1,0 @@
-export const BRAND_COLOR = '#111622';
-export const SCREEN_BACKGROUND = '#f0f4ff';

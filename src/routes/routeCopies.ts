@@ -1,0 +1,169 @@
+// The last answers of the panel and of the route detail, kept on the device per courier so that a
+// dead zone or an offline start still shows the day's routes, with the time they are from. One
+// entry per courier holds the panel's profile and list (as route ids) and every route it knows;
+// the detail and the panel write the same route records, so an action taken on the detail screen
+// also shows on the panel's copy. Copies of another day are not shown. Failures of the store are
+// swallowed: a copy is a convenience, never a reason for a screen to fail.
+import { readDriverProfile, readFields, readRoute } from '../backend/readers';
+import type { DriverProfile, Route } from '../backend/records';
+import { parseStoredJson, readStoredItem, writeStoredItem } from '../tracking/deviceStorage';
+import { getCurrentDriverId } from '../tracking/locationQueue';
+import { withStorageLock } from '../tracking/storageLock';
+
+export const ROUTE_COPIES_KEY = 'tavrin_route_copies_v1';
+
+/** Routes kept beyond the panel's list, newest first: enough for a day's history visits. */
+export const MAX_ROUTE_COPIES = 100;
+
+export function routeCopiesKey(driverId: string): string {
+  return `${ROUTE_COPIES_KEY}:${driverId}`;
+}
+
+export type PanelCopy = { savedAt: Date; profile: DriverProfile | null; routes: Route[] };
+export type RouteCopy = { savedAt: Date; route: Route };
+
+type StoredRoute = { savedAt: string; route: Route };
+type StoredPanel = { savedAt: string; profile: DriverProfile | null; routeIds: string[] };
+type Copies = { panel?: StoredPanel; routes: Map<string, StoredRoute> };
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** The save time of an entry when it is a valid time of the given day. */
+function savedOn(value: unknown, day: Date): Date | null {
+  if (typeof value !== 'string') return null;
+  const savedAt = new Date(value);
+  return !Number.isNaN(savedAt.getTime()) && sameLocalDay(savedAt, day) ? savedAt : null;
+}
+
+/** The stored entry read back as untrusted input: only today's readable records survive. */
+function readStoredCopies(text: string | null, now: Date): Copies {
+  const fields = readFields(parseStoredJson(text));
+  const routes = new Map<string, StoredRoute>();
+  for (const value of Array.isArray(fields?.routes) ? fields.routes : []) {
+    const entry = readFields(value);
+    const savedAt = savedOn(entry?.savedAt, now);
+    const route = readRoute(entry?.route);
+    if (savedAt && route) routes.set(route.id, { savedAt: savedAt.toISOString(), route });
+  }
+  const panel = readFields(fields?.panel);
+  const panelSavedAt = savedOn(panel?.savedAt, now);
+  if (!panel || !panelSavedAt) return { routes };
+  const routeIds = Array.isArray(panel.routeIds)
+    ? panel.routeIds.filter((id): id is string => typeof id === 'string' && routes.has(id))
+    : [];
+  return {
+    routes,
+    panel: {
+      savedAt: panelSavedAt.toISOString(),
+      profile: readDriverProfile(panel.profile),
+      routeIds,
+    },
+  };
+}
+
+/** The text to store: the panel's routes and the newest others, up to the limit. */
+function storedText({ panel, routes }: Copies): string {
+  const listed = new Set(panel?.routeIds ?? []);
+  const entries = [...routes.values()];
+  const others = entries
+    .filter((entry) => !listed.has(entry.route.id))
+    .sort((a, b) => b.savedAt.localeCompare(a.savedAt))
+    .slice(0, Math.max(0, MAX_ROUTE_COPIES - listed.size));
+  const kept = entries.filter((entry) => listed.has(entry.route.id));
+  return JSON.stringify({ panel, routes: [...kept, ...others] });
+}
+
+async function readCopies(now: Date): Promise<Copies | null> {
+  try {
+    const driverId = await getCurrentDriverId();
+    if (!driverId) return null;
+    return readStoredCopies(await readStoredItem(routeCopiesKey(driverId)), now);
+  } catch {
+    return null;
+  }
+}
+
+/** One read-modify-write of the signed-in courier's entry, in the store's single chain of steps. */
+function changeCopies(change: (copies: Copies) => void, now: Date): Promise<void> {
+  return withStorageLock(async () => {
+    const driverId = await getCurrentDriverId();
+    if (!driverId) return;
+    const key = routeCopiesKey(driverId);
+    const copies = readStoredCopies(await readStoredItem(key), now);
+    change(copies);
+    await writeStoredItem(key, storedText(copies));
+  }).catch(() => undefined);
+}
+
+/** An answer received earlier never replaces one received later, whichever is saved last. */
+function keepNewer(copies: Copies, entry: StoredRoute): void {
+  const held = copies.routes.get(entry.route.id);
+  if (!held || held.savedAt <= entry.savedAt) copies.routes.set(entry.route.id, entry);
+}
+
+/** Keeps the panel's answer: the profile and today's listed routes. */
+export function savePanelCopy(
+  profile: DriverProfile | null,
+  routes: readonly Route[],
+  savedAt: Date = new Date(),
+): Promise<void> {
+  const stamp = savedAt.toISOString();
+  return changeCopies((copies) => {
+    for (const route of routes) keepNewer(copies, { savedAt: stamp, route });
+    copies.panel = { savedAt: stamp, profile, routeIds: routes.map((route) => route.id) };
+  }, savedAt);
+}
+
+/** Keeps a route as the detail screen last received it; the panel's copy shows it too. */
+export function saveRouteCopy(route: Route, savedAt: Date = new Date()): Promise<void> {
+  return changeCopies((copies) => {
+    keepNewer(copies, { savedAt: savedAt.toISOString(), route });
+  }, savedAt);
+}
+
+/** Forgets a route the backend no longer has, in the detail's copy and in the panel's. */
+export function forgetRouteCopy(routeId: string, now: Date = new Date()): Promise<void> {
+  return changeCopies((copies) => {
+    copies.routes.delete(routeId);
+    if (copies.panel) {
+      copies.panel.routeIds = copies.panel.routeIds.filter((id) => id !== routeId);
+    }
+  }, now);
+}
+
+/** Today's copy of the panel, with each route as last received by either screen. */
+export async function readPanelCopy(now: Date = new Date()): Promise<PanelCopy | null> {
+  const copies = await readCopies(now);
+  if (!copies?.panel) return null;
+  const { routes } = copies;
+  return {
+    savedAt: new Date(copies.panel.savedAt),
+    profile: copies.panel.profile,
+    routes: copies.panel.routeIds.flatMap((id) => routes.get(id)?.route ?? []),
+  };
+}
+
+/** Today's copy of one route. */
+export async function readRouteCopy(
+  routeId: string,
+  now: Date = new Date(),
+): Promise<RouteCopy | null> {
+  const entry = (await readCopies(now))?.routes.get(routeId);
+  return entry ? { savedAt: new Date(entry.savedAt), route: entry.route } : null;
+}
+
+/** "14:05": the local time a copy is from (copies are of today only). */
+function formatCopyTime(savedAt: Date): string {
+  return savedAt.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' });
+}
+
+/** The line over a copy: offline after a failed load, or while the first load still runs. */
+export function describeCopyAge(savedAt: Date, offline: boolean): string {
+  return `${offline ? 'Sem conexão' : 'Atualizando'} — dados de ${formatCopyTime(savedAt)}`;
+}

@@ -1,0 +1,73 @@
+// Events the backend refused for good, kept per courier beside the queue, in the form the queue
+// had in older versions (one JSON list, oldest first), so that they are never lost silently and
+// can be offered again. Every function here expects its caller to hold the storage lock.
+import { readStoredItem, removeStoredItem, writeStoredItems } from './deviceStorage';
+import type { LocationEvent } from './locationEvent';
+import { parseEventList } from './queueStore';
+
+export const QUARANTINE_KEY = 'tavrin_location_quarantine_v1';
+/** How many refused events the cap has dropped, as a whole number in text. */
+export const QUARANTINE_DROPPED_KEY = 'tavrin_location_quarantine_dropped_v1';
+export const MAX_QUARANTINED_EVENTS = 500;
+
+/** Refused events held on the device, and those dropped by the cap. */
+export type RefusedCount = { held: number; dropped: number };
+
+export function quarantineKey(driverId: string): string {
+  return `${QUARANTINE_KEY}:${driverId}`;
+}
+
+export function quarantineDroppedKey(driverId: string): string {
+  return `${QUARANTINE_DROPPED_KEY}:${driverId}`;
+}
+
+export async function readQuarantineUnlocked(driverId: string): Promise<LocationEvent[]> {
+  return parseEventList(await readStoredItem(quarantineKey(driverId)));
+}
+
+async function readDroppedUnlocked(driverId: string): Promise<number> {
+  const dropped = Number(await readStoredItem(quarantineDroppedKey(driverId)));
+  return Number.isSafeInteger(dropped) && dropped > 0 ? dropped : 0;
+}
+
+export async function countQuarantineUnlocked(driverId: string): Promise<RefusedCount> {
+  return {
+    held: (await readQuarantineUnlocked(driverId)).length,
+    dropped: await readDroppedUnlocked(driverId),
+  };
+}
+
+async function writeQuarantine(driverId: string, events: LocationEvent[]): Promise<void> {
+  if (events.length === 0) await removeStoredItem(quarantineKey(driverId));
+  else await writeStoredItems([[quarantineKey(driverId), JSON.stringify(events)]]);
+}
+
+/** Adds the event unless it is held already; the oldest beyond the cap are dropped and counted. */
+export async function addToQuarantineUnlocked(
+  driverId: string,
+  event: LocationEvent,
+): Promise<void> {
+  const held = await readQuarantineUnlocked(driverId);
+  if (held.some((entry) => entry.clientEventId === event.clientEventId)) return;
+  held.push(event);
+  const overflow = Math.max(0, held.length - MAX_QUARANTINED_EVENTS);
+  if (overflow === 0) {
+    await writeQuarantine(driverId, held);
+    return;
+  }
+  const dropped = (await readDroppedUnlocked(driverId)) + overflow;
+  // One write for both, so that the count never misses a dropped event.
+  await writeStoredItems([
+    [quarantineKey(driverId), JSON.stringify(held.slice(overflow))],
+    [quarantineDroppedKey(driverId), String(dropped)],
+  ]);
+}
+
+export async function removeFromQuarantineUnlocked(
+  driverId: string,
+  clientEventId: string,
+): Promise<void> {
+  const held = await readQuarantineUnlocked(driverId);
+  const kept = held.filter((entry) => entry.clientEventId !== clientEventId);
+  if (kept.length !== held.length) await writeQuarantine(driverId, kept);
+}

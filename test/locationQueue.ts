@@ -1,0 +1,99 @@
+// Location queue helpers: fixes to queue, what the test server received, and the queue and the
+// refused events read straight from a device store in the form the app writes them, so that tests
+// check what is stored rather than what the code reads back.
+import type { LocationEvent } from '../src/tracking/locationEvent';
+import { getPlatform } from './fakePlatform';
+import type { TestServer } from './httpServer';
+
+export const CAPTURED_AT = '2026-03-10T12:00:00.000Z';
+
+/** A fix with its own id, at a fixed instant and place unless told otherwise. */
+export function fix(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    clientEventId: id,
+    capturedAt: CAPTURED_AT,
+    latitude: -22.9,
+    longitude: -47.06,
+    ...extra,
+  };
+}
+
+/** The ids of the location events the server received, in order, repeats included. */
+export function sentIds(server: TestServer): string[] {
+  return server.requests
+    .filter((request) => request.path === '/api/mobile/location')
+    .map((request) => (request.body as LocationEvent).clientEventId);
+}
+
+type Read = (key: string) => string | null | undefined;
+
+const readFakeStore: Read = (key) => getPlatform().storage.get(key);
+
+function parse(text: string | null | undefined): any {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The queued events, oldest first: the entries in the index's range that hold an event. */
+export function decodeQueue(read: Read, courierId: string): LocationEvent[] {
+  const index = parse(read(`tavrin_location_queue_v2:${courierId}`));
+  if (!index) return [];
+  const events: LocationEvent[] = [];
+  for (let seq = index.first; seq < index.next; seq += 1) {
+    const event = parse(read(`tavrin_location_queue_entry_v2:${seq}:${courierId}`));
+    if (event && typeof event.clientEventId === 'string') events.push(event);
+  }
+  return events;
+}
+
+export function storedQueue(courierId = 'driver-1'): LocationEvent[] {
+  return decodeQueue(readFakeStore, courierId);
+}
+
+export function storedQueueIds(courierId = 'driver-1'): string[] {
+  return storedQueue(courierId).map((event) => event.clientEventId);
+}
+
+/** The refused events held for the courier, oldest first. */
+export function storedRefused(courierId = 'driver-1', read = readFakeStore): LocationEvent[] {
+  return parse(read(`tavrin_location_quarantine_v1:${courierId}`)) ?? [];
+}
+
+/** Puts a queue into the store in the form older versions of the app wrote. */
+export function storeLegacyQueue(events: object[], courierId = 'driver-1'): void {
+  getPlatform().storage.set(`tavrin_location_queue_v1:${courierId}`, JSON.stringify(events));
+}
+
+/** The queue as a newly started process loads it: module state rebuilt, device stores kept. */
+export function restartedQueue(serverUrl: string): typeof import('../src/tracking/locationQueue') {
+  let queue!: typeof import('../src/tracking/locationQueue');
+  jest.isolateModules(() => {
+    queue = require('../src/tracking/locationQueue');
+    require('../src/backend/client').api.defaults.baseURL = serverUrl;
+  });
+  return queue;
+}
+
+/** A device store that tells `onChange` of every write (with the value) and removal; a throw stops the change. */
+export class ObservedStorage extends Map<string, string> {
+  constructor(
+    entries: Iterable<[string, string]>,
+    private readonly onChange: (key: string, value: string | undefined) => void,
+  ) {
+    super();
+    for (const [key, value] of entries) super.set(key, value);
+  }
+
+  set(key: string, value: string): this {
+    this.onChange(key, value);
+    return super.set(key, value);
+  }
+
+  delete(key: string): boolean {
+    this.onChange(key, undefined);
+    return super.delete(key);
+  }
+}

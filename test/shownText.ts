@@ -1,0 +1,23 @@
+// What a screen prints when it draws a value of the wrong type: no screen may ever show these.
+import { screen } from '@testing-library/react-native';
+
+const BROKEN_TEXT = /\[object Object\]|\bInfinity\b|\bNaN\b|\bundefined\b|\bnull\b/;
+
+type Node = { children?: (Node | string)[] | null } | string | null;
+
+/** Every text on screen, in the order it is drawn. */
+export function shownTexts(): string[] {
+  const texts: string[] = [];
+  const walk = (node: Node | Node[]) => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (typeof node === 'string') texts.push(node);
+    else node?.children?.forEach(walk);
+  };
+  walk(screen.toJSON() as Node | Node[]);
+  return texts;
+}
+
+/** The texts on screen that print a value of the wrong type; a screen that is right has none. */
+export function brokenTexts(): string[] {
+  return shownTexts().filter((text) => BROKEN_TEXT.test(text));
+}
