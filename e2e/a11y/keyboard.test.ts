@@ -146,3 +146,46 @@ it('keeps the focus on the filter of the history and on "Filtrar" across their r
   await page.getByText('Carregando financeiro...').waitFor({ state: 'detached' });
   await eventually(async () => expect(await focusedName(page)).toBe('Filtrar'), 5_000);
 });
+
+it('toggles the remembered login and the availability with Space as well as Enter', async () => {
+  const world = journey();
+  const { page, db } = world;
+  finishReturningRoute(world);
+  const storedAvailability = () =>
+    (
+      db
+        .prepare('SELECT availability_status AS status FROM couriers WHERE id = ?')
+        .get(world.courier.id) as { status: string }
+    ).status;
+
+  await page.goto(world.webUrl);
+  const remember = page.getByRole('checkbox', { name: 'Lembrar meu login neste aparelho' });
+  await remember.waitFor();
+  const rememberedAtStart = await remember.isChecked();
+  await tabTo(page, 'Lembrar meu login neste aparelho');
+  await page.keyboard.press(' ');
+  await eventually(async () => expect(await remember.isChecked()).toBe(!rememberedAtStart), 5_000);
+  await page.keyboard.press('Enter');
+  await eventually(async () => expect(await remember.isChecked()).toBe(rememberedAtStart), 5_000);
+
+  await tabTo(page, 'Preencher modo demo');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Entrar', 'backward');
+  await page.keyboard.press('Enter');
+  await page.getByText(PANEL_GREETING).waitFor();
+
+  const availability = page.getByRole('switch', { name: 'Disponibilidade' });
+  await availability.waitFor();
+  expect(storedAvailability()).toBe('online');
+  await tabTo(page, 'Disponibilidade');
+  await page.keyboard.press(' ');
+  await eventually(async () => {
+    expect(storedAvailability()).toBe('paused');
+    expect(await availability.isChecked()).toBe(false);
+  }, 5_000);
+  await page.keyboard.press('Enter');
+  await eventually(async () => {
+    expect(storedAvailability()).toBe('online');
+    expect(await availability.isChecked()).toBe(true);
+  }, 5_000);
+});
