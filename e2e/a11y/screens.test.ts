@@ -141,7 +141,7 @@ it('the history by day and by month, finance, profile and About', async () => {
   expect(audit.result()).toEqual({});
 });
 
-it('the panel with no route left, and the panel and a route without a connection', async () => {
+it('the panel with no route left, then without a connection, and its error dialog', async () => {
   const world = journey();
   const { page } = world;
   const audit = new Findings(() => accessibilityFindings(page));
@@ -158,5 +158,27 @@ it('the panel with no route left, and the panel and a route without a connection
   await dialog(page, 'Erro').waitFor();
   await audit.check('dialog "Erro"');
   await answerDialog(page, 'Erro', 'OK');
+  expect(audit.result()).toEqual({});
+});
+
+it('a route detail shown from its copy without a connection', async () => {
+  const world = journey();
+  const { page } = world;
+  const audit = new Findings(() => accessibilityFindings(page));
+  await signInWithDemo(world);
+  await openFromPanel(page, RETURNING);
+  await page.getByTestId('route-summary').getByText(RETURNING, { exact: true }).waitFor();
+  await headerBack(page).click();
+  await page.getByText(PANEL_GREETING).waitFor();
+
+  await blockBackend(page);
+  await routeCard(page, RETURNING).click();
+  await answerDialog(page, 'Erro', 'OK');
+  await page.getByTestId('route-summary').getByText(RETURNING, { exact: true }).waitFor();
+  await page
+    .getByText(/^Sem conexão — dados de \d{2}:\d{2}$/)
+    .filter({ visible: true })
+    .waitFor();
+  await audit.check('route detail without a connection');
   expect(audit.result()).toEqual({});
 });
