@@ -183,7 +183,7 @@ const BROKEN_TEXT = /\[object Object\]|\bInfinity\b|\bNaN\b|\bundefined\b/;
 const WATCH_MS = 1_500;
 const REQUESTS_WITHOUT_LOOP = 2;
 
-function isOf(endpoint: Endpoint, request: Request): boolean {
+export function isRequestOf(endpoint: Endpoint, request: Request): boolean {
   const url = new URL(request.url());
   return (
     url.origin === BACKEND_ORIGIN &&
@@ -211,13 +211,13 @@ async function runCase(
     if (message.text().includes(MARKUP_SIGNAL)) markupRuns += 1;
   });
   page.on('request', (request) => {
-    if (armed && isOf(answerCase.endpoint, request)) requestTimes.push(Date.now());
+    if (armed && isRequestOf(answerCase.endpoint, request)) requestTimes.push(Date.now());
   });
   let armed = false;
   await page.route(
     (url) => url.origin === BACKEND_ORIGIN,
     (route) =>
-      armed && isOf(answerCase.endpoint, route.request())
+      armed && isRequestOf(answerCase.endpoint, route.request())
         ? answerCase.change(route)
         : route.fallback(),
   );

@@ -1,10 +1,10 @@
 // The screens the answers are fed to, each reached the way a courier reaches it: from a panel
 // opened on the stored session with the backend's own answers, then the screen itself with the
 // changed one. Each visit ends once its screen has drawn what it got.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { button, routeCard } from '../journeys/app';
-import type { AnswerWorld, ScreenVisit } from './answerWorld';
+import { ENDPOINTS, isRequestOf, type AnswerWorld, type ScreenVisit } from './answerWorld';
 
 function dialogShown(page: Page) {
   return page.getByRole('alertdialog').first();
@@ -32,9 +32,29 @@ function fromPanel(name: string, action: string, drawn: string): ScreenVisit {
   };
 }
 
+/** Resolves once the route's own request has had its answer, or has failed for want of one. */
+function routeRequestEnded(page: Page): Promise<unknown> {
+  const isRouteRequest = (request: Request) => isRequestOf(ENDPOINTS.route, request);
+  return Promise.race([
+    page.waitForEvent('requestfinished', isRouteRequest),
+    page.waitForEvent('requestfailed', isRouteRequest),
+  ]);
+}
+
+/**
+ * The detail of the running route, drawn from the route's own answer: the detail shows the
+ * device's copy at once, so the visit waits for the answer and for the copy's "Atualizando" line
+ * to go before anything is pressed.
+ */
 async function openRunningRoute(page: Page, world: AnswerWorld): Promise<void> {
+  const answered = routeRequestEnded(page);
   await routeCard(page, world.runningRouteName).click();
+  await answered;
   await page.getByTestId('route-summary').or(page.getByText('Rota não encontrada.')).waitFor();
+  await page
+    .getByText(/^Atualizando — dados de/)
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
 }
 
 export const PANEL: ScreenVisit = { name: 'panel', open: openPanel };
