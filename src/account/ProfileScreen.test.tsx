@@ -233,8 +233,14 @@ describe('ProfileScreen with answers it does not expect', () => {
     [
       'an object name',
       { ...TEST_DRIVER, name: { first: 'Ana' }, email: 'ana@x.com' },
-      '',
+      'Ana',
       'ana@x.com',
+    ],
+    [
+      'a list e-mail and a null name',
+      { ...TEST_DRIVER, name: null, email: ['ana@x.com'] },
+      'Ana',
+      TEST_DRIVER.email as string,
     ],
   ])(
     'saves with a dialog when the answer holds %s',

@@ -46,8 +46,13 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     try {
       const { name: savedName, email: savedEmail } = check.changes;
       const saved = await updateMyProfile(check.changes);
-      // An accepted change whose answer is not the record shows what was sent.
-      showRecord(saved ?? { ...driver, id: driver?.id ?? '', name: savedName, email: savedEmail });
+      // Whatever of the accepted change its answer does not give back readably shows as sent.
+      const answered = saved ?? { ...driver, id: driver?.id ?? '' };
+      showRecord({
+        ...answered,
+        name: saved?.name ?? savedName,
+        email: saved?.email ?? savedEmail,
+      });
       showAlert('Sucesso', 'Dados atualizados com sucesso.');
     } catch (error) {
       showAlert('Erro', getApiErrorMessage(error));
