@@ -1,7 +1,7 @@
-// What a screen prints when it draws a value of the wrong type: no screen may ever show these.
+// The texts a screen draws, and those that print a value of the wrong type.
 import { screen } from '@testing-library/react-native';
 
-const BROKEN_TEXT = /\[object Object\]|\bInfinity\b|\bNaN\b|\bundefined\b|\bnull\b/;
+import { BROKEN_TEXT } from './brokenText';
 
 type Node = { children?: (Node | string)[] | null } | string | null;
 

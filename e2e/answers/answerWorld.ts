@@ -5,7 +5,8 @@
 // another one left behind.
 import type { BrowserContextOptions, Page, Request, Route } from 'playwright-core';
 
-import { signInWithDemo, todayRoute } from '../journeys/app';
+import { BROKEN_TEXT } from '../../test/brokenText';
+import { eventually, signInWithDemo, todayRoute } from '../journeys/app';
 import {
   BACKEND_ORIGIN,
   openPhoneContext,
@@ -176,12 +177,11 @@ export function answerWorldPerFile(): () => AnswerWorld {
   };
 }
 
-/** Every drawn text that prints a value of the wrong type. */
-const BROKEN_TEXT = /\[object Object\]|\bInfinity\b|\bNaN\b|\bundefined\b/;
-
 /** After a screen has drawn, how long its requests are watched for a loop, and how many pass. */
 const WATCH_MS = 1_500;
 const REQUESTS_WITHOUT_LOOP = 2;
+/** How long a visit waits for the changed answers still on their way once its screen has drawn. */
+const ANSWER_WAIT_MS = 10_000;
 
 export function isRequestOf(endpoint: Endpoint, request: Request): boolean {
   const url = new URL(request.url());
@@ -210,9 +210,14 @@ async function runCase(
   page.on('console', (message) => {
     if (message.text().includes(MARKUP_SIGNAL)) markupRuns += 1;
   });
+  const unanswered = new Set<Request>();
   page.on('request', (request) => {
-    if (armed && isRequestOf(answerCase.endpoint, request)) requestTimes.push(Date.now());
+    if (!armed || !isRequestOf(answerCase.endpoint, request)) return;
+    requestTimes.push(Date.now());
+    unanswered.add(request);
   });
+  page.on('requestfinished', (request) => unanswered.delete(request));
+  page.on('requestfailed', (request) => unanswered.delete(request));
   let armed = false;
   await page.route(
     (url) => url.origin === BACKEND_ORIGIN,
@@ -226,6 +231,12 @@ async function runCase(
     await screen.approach?.(page, world);
     armed = true;
     await screen.open(page, world);
+    // A slow answer may come after the screen has drawn: the watch starts once it is in.
+    await eventually(() => expect(unanswered.size).toBe(0), ANSWER_WAIT_MS).catch(() =>
+      problems.push(
+        `${unanswered.size} changed answer(s) still awaited after ${ANSWER_WAIT_MS} ms`,
+      ),
+    );
     const drawnAt = Date.now();
     await page.waitForTimeout(WATCH_MS);
     const later = requestTimes.filter((time) => time >= drawnAt).length;
