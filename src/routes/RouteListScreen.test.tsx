@@ -7,6 +7,7 @@ import {
   lastAlert,
   openAlerts,
   pressAlertButton,
+  setAppState,
 } from '../../test/fakePlatform';
 import type { Handler, Reply } from '../../test/httpServer';
 import { liveRegionOf } from '../../test/accessibility';
@@ -221,6 +222,27 @@ describe('RouteListScreen', () => {
     expect(await screen.findByTestId('availability-toggle')).toBeTruthy();
     expect(screen.getByTestId('lunch-button')).toBeTruthy();
     await waitFor(() => expect(requestsTo('POST', '/api/mobile/location')).toHaveLength(1));
+  });
+
+  it('lists the routes as soon as the app comes back with location allowed in the settings', async () => {
+    getPlatform().location.foreground = { status: 'denied', canAskAgain: false };
+    getPlatform().location.foregroundRequestAnswer = { status: 'denied', canAskAgain: false };
+    answerRoutes([route('r1', 'assigned', 'Rota Norte')]);
+    await renderPanel();
+    await screen.findByText('Localização obrigatória para usar o Tavrin');
+
+    // Still refused on the way back: nothing changes and nothing is asked.
+    await act(async () => setAppState('active'));
+    expect(screen.getByText('Localização obrigatória para usar o Tavrin')).toBeTruthy();
+    expect(requestsTo('GET', '/api/mobile/routes')).toEqual([]);
+
+    getPlatform().location.foreground = { status: 'granted', canAskAgain: true };
+    await act(async () => setAppState('background'));
+    await act(async () => setAppState('active'));
+    expect(await screen.findByText('Rota Norte')).toBeTruthy();
+    expect(screen.queryByText('Localização obrigatória para usar o Tavrin')).toBeNull();
+    expect(requestsTo('GET', '/api/mobile/routes')).toHaveLength(1);
+    expect(screen.getByTestId('availability-toggle')).toBeTruthy();
   });
 
   it('clears the connection card when location is refused at a later refresh', async () => {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage, setAuthToken } from '../backend/client';
@@ -181,6 +181,14 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
       return () => clearInterval(timer);
     }, [refresh, restoreCopy]),
   );
+
+  // Location allowed in the system settings is noticed by the heartbeat when the app comes back:
+  // the panel then lists at once rather than asking for location until its next refresh.
+  useEffect(() => {
+    if (!location.hasPermission || !locationBlocked || !navigation.isFocused()) return;
+    const timer = setTimeout(refresh, 0);
+    return () => clearTimeout(timer);
+  }, [location.hasPermission, locationBlocked, navigation, refresh]);
 
   const activeRoute = hasActiveRoute(routes);
   const lunchActive = isLunchActive(profile, availability);
