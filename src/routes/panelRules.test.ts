@@ -166,7 +166,13 @@ describe('panel texts', () => {
       0,
       0,
       1,
-      'Localizações sincronizadas. 0 posições recusadas pelo servidor (1 descartada por falta de espaço no aparelho)',
+      'Localizações sincronizadas. 1 posição recusada pelo servidor descartada por falta de espaço no aparelho',
+    ],
+    [
+      0,
+      4,
+      2,
+      'Localizações sincronizadas. 4 posições recusadas pelo servidor (2 descartadas por falta de espaço no aparelho)',
     ],
   ])('adds to a queue of %p %p refused events and %p dropped', (pending, held, dropped, text) => {
     const refused = describeRefusedLocations(held, dropped);

@@ -94,10 +94,13 @@ export function getFinalRouteMessage(status: string | null | undefined): string 
  * room to keep; null when there are none.
  */
 export function describeRefusedLocations(held: number, dropped = 0): string | null {
-  if (held <= 0 && dropped <= 0) return null;
-  const text =
-    held === 1 ? '1 posição recusada pelo servidor' : `${held} posições recusadas pelo servidor`;
-  if (dropped <= 0) return text;
-  const lost = dropped === 1 ? '1 descartada' : `${dropped} descartadas`;
-  return `${text} (${lost} por falta de espaço no aparelho)`;
+  const refused = (count: number) =>
+    count === 1 ? '1 posição recusada pelo servidor' : `${count} posições recusadas pelo servidor`;
+  const lost = dropped === 1 ? 'descartada' : 'descartadas';
+  if (held > 0 && dropped > 0) {
+    return `${refused(held)} (${dropped} ${lost} por falta de espaço no aparelho)`;
+  }
+  if (held > 0) return refused(held);
+  if (dropped > 0) return `${refused(dropped)} ${lost} por falta de espaço no aparelho`;
+  return null;
 }
