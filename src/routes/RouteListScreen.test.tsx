@@ -291,7 +291,10 @@ describe('RouteListScreen', () => {
       expect(button).toHaveTextContent('Voltar da pausa/almoço');
       expect(button).toHaveStyle({ backgroundColor: '#12883e' });
 
-      answerAvailability();
+      let answerReturn: () => void = () => undefined;
+      answerAvailability(
+        () => new Promise((resolve) => (answerReturn = () => resolve({ body: TEST_DRIVER }))),
+      );
       await fireEvent.press(button);
       expect(lastAlert()).toMatchObject({
         title: 'Voltar da pausa',
@@ -301,6 +304,15 @@ describe('RouteListScreen', () => {
       await act(async () => pressAlertButton('Voltar'));
       await waitFor(() => expect(availabilityRequests()).toHaveLength(2));
       expect(availabilityRequests()[1].body).toEqual({ availabilityStatus: 'online' });
+      // While the return is on its way the button keeps the lunch's green, quieter, and rests.
+      try {
+        const sending = screen.getByTestId('lunch-button');
+        expect(sending).toBeDisabled();
+        expect(sending).toHaveStyle({ backgroundColor: '#dcfce7', borderColor: '#12883e' });
+      } finally {
+        await act(async () => answerReturn());
+      }
+      await waitFor(() => expect(screen.getByTestId('lunch-button')).toBeEnabled());
     });
 
     it('explains the window at 10:59 on a dimmed button', async () => {

@@ -32,7 +32,13 @@ function LunchButton({ lunch, onPress }: { lunch: LunchButtonState; onPress: () 
   const label = lunch.active ? 'Voltar da pausa/almoço' : 'Iniciar pausa/almoço';
   // A dimmed button still answers (it explains the window), so it stays readable: a quiet
   // outlined look instead of a faded one.
-  const tone = lunch.dimmed ? tones.warningQuiet : lunch.active ? tones.success : tones.warning;
+  const tone = lunch.active
+    ? lunch.dimmed
+      ? tones.done
+      : tones.success
+    : lunch.dimmed
+      ? tones.warningQuiet
+      : tones.warning;
   return (
     <Pressable
       testID="lunch-button"
@@ -41,7 +47,14 @@ function LunchButton({ lunch, onPress }: { lunch: LunchButtonState; onPress: () 
       accessibilityHint={lunch.hint ?? undefined}
       disabled={lunch.disabled}
       onPress={onPress}
-      style={[styles.lunch, { backgroundColor: tone.background }, lunch.dimmed && styles.dimmed]}
+      style={[
+        styles.lunch,
+        { backgroundColor: tone.background },
+        lunch.dimmed && [
+          styles.dimmed,
+          { borderColor: lunch.active ? colors.success : colors.warning },
+        ],
+      ]}
     >
       <Text style={[styles.lunchText, { color: tone.text }]}>{label}</Text>
     </Pressable>
@@ -118,7 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
   },
-  dimmed: { borderWidth: 1.5, borderColor: colors.warning, borderStyle: 'dashed' },
+  dimmed: { borderWidth: 1.5, borderStyle: 'dashed' },
   lunchText: { fontWeight: '700' },
   error: { color: colors.danger },
   pill: {
