@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const FOLDERS_ABOVE_UI = ['account', 'app', 'backend', 'maps', 'routes', 'session', 'tracking'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -25,6 +27,53 @@ module.exports = defineConfig([
         {
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/]',
           message: 'Name a colour role or tone from src/ui instead of a colour value.',
+        },
+      ],
+    },
+  },
+  // The layers: src/app is the root and nothing imports it; src/ui is the ground floor and imports
+  // no feature; the session store stands below the backend client.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/app/*'], message: 'src/app is the root: nothing imports it.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: FOLDERS_ABOVE_UI.map((folder) => `../${folder}/*`),
+              message: 'src/ui is the ground floor: it imports no folder above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/session/**/*.ts', 'src/session/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/*'], message: 'src/app is the root: nothing imports it.' },
+            {
+              group: ['../backend/*'],
+              message: 'The backend client builds on the session, not back.',
+            },
+          ],
         },
       ],
     },
