@@ -11,8 +11,8 @@ import {
 } from './bundleFigures';
 import { buildSideBySide } from './sideBySide';
 
-function main(): void {
-  const builds = buildSideBySide(['android', 'web']);
+async function main(): Promise<void> {
+  const builds = await buildSideBySide(['android', 'web']);
   try {
     const hermes = {
       tavrin: hermesBytecodeBytes(builds.output('tavrin', 'android')),
@@ -57,4 +57,7 @@ function main(): void {
   }
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -130,7 +130,7 @@ async function measure(builds: SideBySide): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const builds = buildSideBySide(['web']);
+  const builds = await buildSideBySide(['web']);
   try {
     await measure(builds);
   } finally {

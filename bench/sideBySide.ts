@@ -14,7 +14,7 @@ export type SideBySide = {
   remove: () => void;
 };
 
-export function buildSideBySide(platforms: Platform[]): SideBySide {
+export async function buildSideBySide(platforms: Platform[]): Promise<SideBySide> {
   const root = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
   const nearEmptyRoot = join(root, 'near-empty');
   mkdirSync(nearEmptyRoot);
@@ -25,7 +25,7 @@ export function buildSideBySide(platforms: Platform[]): SideBySide {
     for (const platform of platforms) {
       for (const app of ['tavrin', 'nearEmpty'] as const) {
         process.stderr.write(`Building ${app} for ${platform}...\n`);
-        exportApp({
+        await exportApp({
           platform,
           outputDir: output(app, platform),
           projectRoot: app === 'tavrin' ? resolve(__dirname, '..') : nearEmptyRoot,

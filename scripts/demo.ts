@@ -24,22 +24,31 @@ async function main(): Promise<void> {
   const config = readServerConfig();
   const logLevel = process.env.TAVRIN_SERVER_LOG_LEVEL?.trim() ? config.logLevel : 'warn';
   const webBuild = prebuilt || 'dist-web';
-  if (!prebuilt) {
-    console.log('Building the web app...');
-    exportWeb(webBuild, `http://${config.host}:${config.port}`);
-  }
 
+  const building = new AbortController();
   let backend: RunningBackend | undefined;
   let web: { server: Server; url: string } | undefined;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
+    building.abort();
     await Promise.allSettled([backend?.close(), web && closeServer(web.server)]);
     process.exit(code);
   };
+  // Set before the build, so that a stop while it runs ends the bundler too.
   process.once('SIGINT', () => void stop(0));
   process.once('SIGTERM', () => void stop(0));
+
+  if (!prebuilt) {
+    console.log('Building the web app...');
+    try {
+      await exportWeb(webBuild, `http://${config.host}:${config.port}`, building.signal);
+    } catch (error) {
+      if (stopping) return;
+      throw error;
+    }
+  }
 
   try {
     backend = await startBackend(config, logLevel);

@@ -1,5 +1,5 @@
 // Builds the app (or another Expo project) for one platform into a folder, offline and quiet.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,28 +14,63 @@ export type ExportOptions = {
   env?: Record<string, string>;
   /** Hide the bundler's output (benchmarks print only their figures). */
   quiet?: boolean;
+  /** Stops the export, with every process it started. */
+  signal?: AbortSignal;
 };
 
-export function exportApp({ platform, outputDir, projectRoot, env, quiet }: ExportOptions): void {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
-    {
-      cwd: projectRoot,
-      stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
-    },
-  );
-  if (result.status !== 0) {
-    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    throw new Error(`The ${platform} export of ${projectRoot ?? 'the app'} failed.`);
-  }
+/**
+ * Runs the export in a process group of its own, so that an abort ends the bundler with all the
+ * workers it started; resolves once the export succeeded.
+ */
+export function exportApp({
+  platform,
+  outputDir,
+  projectRoot,
+  env,
+  quiet,
+  signal,
+}: ExportOptions): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
+      {
+        cwd: projectRoot,
+        stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+        // Only a caller that can abort takes the export out of its own group (its terminal's
+        // Ctrl-C then reaches the export through the caller's abort).
+        detached: signal !== undefined,
+      },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    const stop = () => {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // The export has ended already.
+      }
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      signal?.removeEventListener('abort', stop);
+      if (code === 0) return resolve();
+      if (quiet) process.stderr.write(output);
+      reject(new Error(`The ${platform} export of ${projectRoot ?? 'the app'} failed.`));
+    });
+  });
 }
 
 /** The web app pointed at the given backend, with the page's Content-Security-Policy in it. */
-export function exportWeb(outputDir: string, baseUrl: string): void {
-  exportApp({ platform: 'web', outputDir, env: { EXPO_PUBLIC_BASE_URL: baseUrl } });
+export async function exportWeb(
+  outputDir: string,
+  baseUrl: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  await exportApp({ platform: 'web', outputDir, env: { EXPO_PUBLIC_BASE_URL: baseUrl }, signal });
   const page = join(outputDir, 'index.html');
   writeFileSync(page, withAppPagePolicy(readFileSync(page, 'utf8'), baseUrl));
 }

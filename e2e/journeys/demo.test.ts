@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { eventually } from './app';
 import { JOURNEY_BACKEND_PORT, JOURNEY_WEB_BUILD } from './settings';
 
 jest.setTimeout(60_000);
@@ -13,16 +14,19 @@ const BACKEND = `http://127.0.0.1:${JOURNEY_BACKEND_PORT}`;
 
 type Demo = { process: ChildProcess; output: () => string; exited: Promise<number | null> };
 
-function startDemo(folder: string): Demo {
+const CHECKOUT = path.join(__dirname, '..', '..');
+
+/** Starts `npm start`, serving the journeys' web build unless it is to build its own. */
+function startDemo(folder: string, { build = false } = {}): Demo {
   const child = spawn('npm', ['start'], {
-    cwd: path.join(__dirname, '..', '..'),
+    cwd: CHECKOUT,
     env: {
       ...process.env,
       TAVRIN_SERVER_PORT: String(JOURNEY_BACKEND_PORT),
       TAVRIN_SERVER_DB: path.join(folder, 'demo.sqlite'),
       TAVRIN_SERVER_LOG_LEVEL: '',
       TAVRIN_WEB_PORT: '0',
-      TAVRIN_WEB_BUILD: JOURNEY_WEB_BUILD,
+      TAVRIN_WEB_BUILD: build ? '' : JOURNEY_WEB_BUILD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that whatever it leaves behind can be ended after the test.
@@ -33,6 +37,21 @@ function startDemo(folder: string): Demo {
   child.stderr?.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   return { process: child, output: () => output, exited };
+}
+
+/** The Expo exports running in this checkout (read from /proc: the journeys run on Linux). */
+function runningExports(): number[] {
+  const checkout = fs.realpathSync(CHECKOUT);
+  return fs.readdirSync('/proc').flatMap((name) => {
+    if (!/^\d+$/.test(name)) return [];
+    try {
+      const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' ');
+      const inCheckout = fs.realpathSync(`/proc/${name}/cwd`) === checkout;
+      return inCheckout && /expo\S* export /.test(command) ? [Number(name)] : [];
+    } catch {
+      return []; // ended meanwhile, or not ours to read
+    }
+  });
 }
 
 async function waitForLine(demo: Demo, pattern: RegExp): Promise<RegExpMatchArray> {
@@ -90,4 +109,22 @@ describe('npm start', () => {
       expect(await reachable(`${BACKEND}/api/mobile/me`)).toBe('refused');
     },
   );
+
+  it('stops the web build as well when stopped while it builds', async () => {
+    // The demo's own build folder, made anew by every start that builds.
+    const built = path.join(CHECKOUT, 'dist-web');
+    fs.rmSync(built, { recursive: true, force: true });
+    demo = startDemo(folder, { build: true });
+    await waitForLine(demo, /Building the web app\.\.\./);
+    await eventually(() => expect(runningExports()).not.toEqual([]), 30_000);
+    try {
+      demo.process.kill('SIGTERM');
+      expect(await demo.exited).toBe(0);
+      await eventually(() => expect(runningExports()).toEqual([]), 45_000);
+      // Stopped, not left to finish: the build never wrote its page.
+      expect(fs.existsSync(path.join(built, 'index.html'))).toBe(false);
+    } finally {
+      for (const pid of runningExports()) process.kill(pid, 'SIGKILL');
+    }
+  });
 });
