@@ -110,6 +110,9 @@ it('signs in, accepts, starts, delivers through the sheet and finishes at the ba
     answer: 'Finalizar',
   });
   await page.getByText(PANEL_GREETING).waitFor();
+  // The detail that opened the dialog is gone: the focus goes on from the panel's title.
+  await eventually(async () => expect(await focusedName(page)).toBe('Painel do Motoboy'), 5_000);
+  await tabTo(page, 'Sair');
   expect(storedRoute(db, route.id).status).toBe('delivered');
   expect(stopsOf(db, route.id).map((stop) => stop.status)).toEqual([
     'delivered',
