@@ -14,7 +14,13 @@ import { registerMe } from './api/me';
 import { registerRoutes } from './api/routes';
 import type { AppContext } from './context';
 import { allowLoopbackOrigin, allowLoopbackOrigins } from './cors';
-import { HttpError, SESSION_ENDED, unauthorized } from './errors';
+import {
+  badRequest,
+  HttpError,
+  notFound as notFoundError,
+  SESSION_ENDED,
+  unauthorized,
+} from './errors';
 import { courierForToken } from './sessions';
 import { ownValue } from './validation';
 
@@ -42,7 +48,6 @@ const NOT_FOUND = 'Recurso não encontrado.';
 
 const notFound = (request: FastifyRequest, reply: FastifyReply) =>
   reply.code(404).send({ message: NOT_FOUND });
-const notFoundError = () => new HttpError(404, NOT_FOUND);
 
 /** Answers carry tokens and personal data: never cached, never sniffed into another type. */
 function addSecurityHeaders(reply: FastifyReply): void {
@@ -66,7 +71,7 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
   const frameworkError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     allowLoopbackOrigin(request, reply);
     const path = request.raw.url ?? '';
-    let refusal = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? notFoundError() : null;
+    let refusal = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? notFoundError(NOT_FOUND) : null;
     if (path.startsWith(`${API_PREFIX}/`) && !path.startsWith(LOGIN_PATH)) {
       try {
         authenticate(db, request.headers.authorization, now());
@@ -74,7 +79,7 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
         refusal = noSession as HttpError;
       }
     }
-    refusal ??= new HttpError(400, clientErrorMessage(error));
+    refusal ??= badRequest(clientErrorMessage(error));
     addSecurityHeaders(reply.code(refusal.statusCode));
     return sendHttpError(reply, refusal);
   };

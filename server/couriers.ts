@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { badRequest, SESSION_ENDED, unauthorized } from './errors';
 import { hashPassword } from './passwords';
+import { IN_HAND_PLACEHOLDERS, IN_HAND_STATUSES } from './routeMoves';
 import { revokeSessions } from './sessions';
 import { Problems, requireObject, trimmedText, type JsonObject } from './validation';
 
@@ -110,9 +111,9 @@ function hasActiveRoute(db: Db, courierId: string): boolean {
   return (
     db
       .prepare(
-        `SELECT 1 FROM routes WHERE courier_id = ? AND status IN ('accepted', 'on_route', 'in_progress') LIMIT 1`,
+        `SELECT 1 FROM routes WHERE courier_id = ? AND status IN (${IN_HAND_PLACEHOLDERS}) LIMIT 1`,
       )
-      .get(courierId) !== undefined
+      .get(courierId, ...IN_HAND_STATUSES) !== undefined
   );
 }
 

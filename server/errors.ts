@@ -13,9 +13,11 @@ export const badRequest = (messages: string | string[]) => new HttpError(400, me
 export const unauthorized = (message: string) => new HttpError(401, message);
 export const notFound = (message: string) => new HttpError(404, message);
 
-/** 429 with the whole seconds to wait, never less than one. */
+/** The whole seconds to wait, never less than one, as a 429 says them. */
+export const retryAfterSeconds = (waitMs: number) => Math.max(1, Math.ceil(waitMs / 1000));
+
 export const tooManyRequests = (message: string, waitMs: number) =>
-  new HttpError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+  new HttpError(429, message, { 'retry-after': String(retryAfterSeconds(waitMs)) });
 
 export const SESSION_ENDED = 'Sessão inválida ou expirada. Faça login novamente.';
 

@@ -1,12 +1,11 @@
 import { isDayText, isMonthText } from './calendar';
 import { badRequest } from './errors';
+import { IN_HAND_PLACEHOLDERS, IN_HAND_STATUSES } from './routeMoves';
 import type { RouteFilter } from './routeStore';
 
-// Routes the courier has taken and not yet ended. They stay among today's routes after the day
-// they were planned for has passed: a route still running at midnight must not leave the panel,
-// or the courier could no longer deliver its stops or finish it.
-const IN_HAND_STATUSES = ['accepted', 'on_route', 'in_progress'];
-const IN_HAND_PLACEHOLDERS = IN_HAND_STATUSES.map(() => '?').join(', ');
+// Routes the courier has in hand stay among today's routes after the day they were planned for
+// has passed: a route still running at midnight must not leave the panel, or the courier could no
+// longer deliver its stops or finish it.
 const TODAY_CLAUSE = `(service_date = ? OR (service_date < ? AND status IN (${IN_HAND_PLACEHOLDERS})))`;
 
 /** The list filter of the route list and the history: a period, and its day or month. */

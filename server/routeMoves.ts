@@ -3,6 +3,10 @@
 import { ownValue } from './validation';
 
 const RUNNING_STATUSES = ['on_route', 'in_progress'];
+/** Routes the courier has taken and not yet ended. */
+export const IN_HAND_STATUSES = ['accepted', ...RUNNING_STATUSES];
+/** Placeholders for IN_HAND_STATUSES in a query's `status IN (…)`. */
+export const IN_HAND_PLACEHOLDERS = IN_HAND_STATUSES.map(() => '?').join(', ');
 export const RETURN_TO_BASE_PENDING = 'return_to_base_pending';
 
 const ROUTE_MOVES: Record<string, string[]> = {

@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { findCourierByPhone, normalizePhone, replacePasswordHash } from '../couriers';
-import { badRequest, SESSION_ENDED, tooManyRequests, unauthorized } from '../errors';
+import {
+  badRequest,
+  retryAfterSeconds,
+  SESSION_ENDED,
+  tooManyRequests,
+  unauthorized,
+} from '../errors';
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { courierForToken, issueToken, pruneSessions } from '../sessions';
 import { SlidingWindowThrottle } from '../throttle';
@@ -15,7 +21,7 @@ declare module 'fastify' {
 }
 
 const waitMessage = (waitMs: number) =>
-  `Muitas tentativas de login. Tente novamente em ${Math.max(1, Math.ceil(waitMs / 1000))} segundos.`;
+  `Muitas tentativas de login. Tente novamente em ${retryAfterSeconds(waitMs)} segundos.`;
 
 /**
  * Sign-in. Attempts are throttled per login and per client address before the password is

@@ -208,6 +208,10 @@ describe('working a route through the API', () => {
     expect((await report(id, { scope: 'route', reason: 'Outro', metadata })).status).toBe(201);
     const [event] = listRouteEvents(server.db, { routeId: id, limit: 1 });
     expect(event).toMatchObject({ kind: 'issue', status: 'failed' });
+    const { payload } = server.db
+      .prepare(`SELECT payload FROM route_events WHERE route_id = ? AND kind = 'issue'`)
+      .get(id) as { payload: string };
+    expect(JSON.parse(payload).metadata).toEqual(metadata);
   });
 
   it('refuses a problem report on a route that is not running', async () => {
