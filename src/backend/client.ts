@@ -3,6 +3,7 @@ import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
 import { clearSession, getToken } from '../session/sessionStore';
 import { ApiError } from './apiError';
+import { readFields } from './readers';
 
 export { BASE_URL };
 
@@ -44,12 +45,6 @@ async function attachToken(
   return config;
 }
 
-function bodyFields(data: unknown): Record<string, unknown> {
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : {};
-}
-
 function messageText(message: unknown): string {
   if (Array.isArray(message)) return message.map(String).join(', ');
   return typeof message === 'string' ? message : '';
@@ -60,7 +55,7 @@ async function toApiError(error: unknown): Promise<never> {
   const response = axios.isAxiosError(error) ? error.response : undefined;
   if (!response) throw new ApiError(NO_CONNECTION_MESSAGE, 0);
 
-  const body = bodyFields(response.data);
+  const body = readFields(response.data) ?? {};
   const status = response.status;
   if (status === 401) {
     try {
@@ -84,7 +79,7 @@ api.interceptors.response.use(undefined, toApiError);
 
 /** The text to show for any failure of the app. */
 export function getApiErrorMessage(error: unknown): string {
-  const fields = bodyFields(error);
+  const fields = readFields(error) ?? {};
   if (typeof fields.userMessage === 'string' && fields.userMessage) return fields.userMessage;
   if (!(error instanceof AxiosError)) {
     return typeof fields.message === 'string' && fields.message
@@ -92,6 +87,8 @@ export function getApiErrorMessage(error: unknown): string {
       : 'Erro inesperado.';
   }
   return (
-    messageText(bodyFields(error.response?.data).message) || error.message || 'Erro de comunicação.'
+    messageText(readFields(error.response?.data)?.message) ||
+    error.message ||
+    'Erro de comunicação.'
   );
 }

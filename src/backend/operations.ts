@@ -70,14 +70,6 @@ async function readAnswer<T>(
   return record;
 }
 
-/** An answer to a change that the backend accepted: none when it is not the record. */
-async function readAccepted<T>(
-  answer: Promise<AxiosResponse<unknown>>,
-  read: (body: unknown) => T | null,
-): Promise<T | null> {
-  return read((await answer).data);
-}
-
 /** Identifiers go into paths as given, with the characters a path cannot hold escaped. */
 function segment(id: string): string {
   return encodeURIComponent(id);
@@ -130,10 +122,12 @@ export function updateRouteStatus(
   status: string,
   notes?: string,
 ): Promise<Route | null> {
-  return readAccepted(
-    sendAnswer('patch', `/api/mobile/routes/${segment(routeId)}/status`, withNotes(status, notes)),
-    readRoute,
-  );
+  // An answer to an accepted change that is not the record gives none; the change still stands.
+  return sendJson(
+    'patch',
+    `/api/mobile/routes/${segment(routeId)}/status`,
+    withNotes(status, notes),
+  ).then(readRoute);
 }
 
 export function updateRouteStopStatus(
@@ -195,7 +189,7 @@ export function updateMyAvailability(
   pauseReason?: 'manual' | 'lunch',
 ): Promise<DriverProfile | null> {
   const body = pauseReason ? { availabilityStatus, pauseReason } : { availabilityStatus };
-  return readAccepted(sendAnswer('patch', '/api/mobile/me/availability', body), readDriverProfile);
+  return sendJson('patch', '/api/mobile/me/availability', body).then(readDriverProfile);
 }
 
 export function getMobileAppVersionStatus(): Promise<AppVersionStatus> {
@@ -209,7 +203,7 @@ export function getMobileAppVersionStatus(): Promise<AppVersionStatus> {
 
 /** The updated courier record; none when the backend accepted the change without sending it. */
 export function updateMyProfile(changes: ProfileChanges): Promise<DriverProfile | null> {
-  return readAccepted(sendAnswer('patch', '/api/mobile/me', changes), readDriverProfile);
+  return sendJson('patch', '/api/mobile/me', changes).then(readDriverProfile);
 }
 
 export function getFinanceSummary(month?: string): Promise<FinanceSummary> {
