@@ -16,6 +16,7 @@ import RouteHistoryScreen from '../routes/RouteHistoryScreen';
 import RouteListScreen from '../routes/RouteListScreen';
 import { HeaderBack } from '../ui/HeaderBack';
 import type { RootStackParamList, ScreenName } from '../ui/navigation';
+import { keepFocusOnScreenChange } from '../ui/screenFocus';
 import { colors } from '../ui/theme';
 import { webLinking } from './linking';
 import { SessionGate } from './SessionGate';
@@ -53,6 +54,7 @@ export function ScreenStack({ firstScreen }: { firstScreen: ScreenName }) {
     <NavigationContainer
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={documentTitle}
+      onStateChange={keepFocusOnScreenChange}
     >
       <Stack.Navigator
         initialRouteName={firstScreen}

@@ -40,44 +40,10 @@ function focusFirst(layer: HTMLElement, initialFocus: string | undefined): void 
   target?.focus();
 }
 
-/** The title of the screen in front: the last level-1 heading the page shows. */
-function frontScreenTitle(): HTMLElement | undefined {
-  const titles = document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]');
-  return Array.from(titles)
-    .reverse()
-    .find((title) => title.getClientRects().length > 0 && !title.closest('[inert]'));
-}
-
-// How long after a layer closes the focus is watched for having fallen to the page itself (a
-// dialog whose answer leads to another screen takes its opener away a few frames later).
-const FOCUS_WATCH_MS = 1000;
-
-function focusIsLost(): boolean {
-  const focused = document.activeElement;
-  return !focused || focused === document.body || !focused.isConnected;
-}
-
-/**
- * Back to what had the focus before the layer opened, when it is still on the page and live; when
- * it is gone with its screen, to the title of the screen now in front, so the keyboard and a
- * screen reader go on from the top of that screen rather than from the page itself.
- */
+/** Back to what had the focus before the layer opened, when it is still on the page and live. */
 function returnFocus(opener: Element | null): void {
-  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
-    opener.focus();
-  }
-  const until = Date.now() + FOCUS_WATCH_MS;
-  const watch = () => {
-    // A layer opened since looks after the focus itself.
-    if (openLayers.length > 0) return;
-    const title = focusIsLost() ? frontScreenTitle() : undefined;
-    if (title) {
-      title.tabIndex = -1;
-      title.focus();
-    }
-    if (Date.now() < until) requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[inert]')) return;
+  opener.focus();
 }
 
 export function ModalLayer({
