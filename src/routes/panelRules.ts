@@ -9,7 +9,7 @@ import {
   isOperationalStatus,
   isRunningStatus,
 } from './routeStatus';
-import { toValidDate } from './routeFormat';
+import { formatClockTime, toValidDate } from './routeFormat';
 
 export const PANEL_REFRESH_INTERVAL_MS = 15000;
 export const PANEL_HEARTBEAT_INTERVAL_MS = 60000;
@@ -92,9 +92,7 @@ export function isLunchOverdue(
 export function formatBreakStart(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const date = toValidDate(value);
-  return date
-    ? date.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' })
-    : String(value);
+  return date ? formatClockTime(date) : String(value);
 }
 
 export function formatLastSent(value: unknown): string | null {

@@ -9,6 +9,8 @@ import type { DriverProfile, Route } from '../backend/records';
 import { parseStoredJson, readStoredItem, writeStoredItem } from '../tracking/deviceStorage';
 import { getCurrentDriverId } from '../tracking/locationQueue';
 import { withStorageLock } from '../tracking/storageLock';
+import { getTodayInputValue } from './routeHistory';
+import { formatClockTime } from './routeFormat';
 
 export const ROUTE_COPIES_KEY = 'tavrin_route_copies_v1';
 
@@ -26,19 +28,13 @@ type StoredRoute = { savedAt: string; route: Route };
 type StoredPanel = { savedAt: string; profile: DriverProfile | null; routeIds: string[] };
 type Copies = { panel?: StoredPanel; routes: Map<string, StoredRoute> };
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /** The save time of an entry when it is a valid time of the given day. */
 function savedOn(value: unknown, day: Date): Date | null {
   if (typeof value !== 'string') return null;
   const savedAt = new Date(value);
-  return !Number.isNaN(savedAt.getTime()) && sameLocalDay(savedAt, day) ? savedAt : null;
+  return !Number.isNaN(savedAt.getTime()) && getTodayInputValue(savedAt) === getTodayInputValue(day)
+    ? savedAt
+    : null;
 }
 
 /** The stored entry read back as untrusted input: only today's readable records survive. */
@@ -158,12 +154,7 @@ export async function readRouteCopy(
   return entry ? { savedAt: new Date(entry.savedAt), route: entry.route } : null;
 }
 
-/** "14:05": the local time a copy is from (copies are of today only). */
-function formatCopyTime(savedAt: Date): string {
-  return savedAt.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' });
-}
-
 /** The line over a copy: offline after a failed load, or while the first load still runs. */
 export function describeCopyAge(savedAt: Date, offline: boolean): string {
-  return `${offline ? 'Sem conexão' : 'Atualizando'} — dados de ${formatCopyTime(savedAt)}`;
+  return `${offline ? 'Sem conexão' : 'Atualizando'} — dados de ${formatClockTime(savedAt)}`;
 }
