@@ -1,14 +1,15 @@
 // The Content-Security-Policy of the web app's page. Frames the app shows from inline documents
 // (the route map, the statement it prints) inherit this policy on top of their own, so it allows
 // what the map page needs: its pinned library and its own scripts by hash, inline styles, tiles.
-import { MAP_PAGE_SOURCES } from '../src/maps/mapHtml';
+import { mapPageSources } from '../src/maps/mapHtml';
 
 export function appPagePolicy(backendOrigin: string): string {
+  const map = mapPageSources();
   return [
     "default-src 'self'",
-    `script-src 'self' ${MAP_PAGE_SOURCES.script.join(' ')}`,
-    `style-src 'self' ${MAP_PAGE_SOURCES.style.join(' ')}`,
-    `img-src 'self' blob: ${MAP_PAGE_SOURCES.img.join(' ')}`,
+    `script-src 'self' ${map.script.join(' ')}`,
+    `style-src 'self' ${map.style.join(' ')}`,
+    `img-src 'self' blob: ${map.img.join(' ')}`,
     `connect-src 'self' ${new URL(backendOrigin).origin}`,
     "object-src 'none'",
     "base-uri 'self'",

@@ -6,7 +6,7 @@ import type { RouteMapPoint } from '../ui/navigation';
 import { cspHash } from './contentHash';
 import {
   createMapHtml,
-  MAP_PAGE_POLICY,
+  mapPagePolicy,
   LEAFLET_CSS_INTEGRITY,
   LEAFLET_CSS_URL,
   LEAFLET_JS_INTEGRITY,
@@ -66,14 +66,16 @@ describe('createMapHtml', () => {
       const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
       expect(inline).toEqual([MAP_PAGE_SCRIPT]);
       expect(html).toContain(
-        `<meta http-equiv="Content-Security-Policy" content="${MAP_PAGE_POLICY}">`,
+        `<meta http-equiv="Content-Security-Policy" content="${mapPagePolicy()}">`,
       );
     });
-    const scriptSources = MAP_PAGE_POLICY.split('; ').find((part) => part.startsWith('script-src'));
+    const scriptSources = mapPagePolicy()
+      .split('; ')
+      .find((part) => part.startsWith('script-src'));
     expect(scriptSources).toBe(
       `script-src ${LEAFLET_JS_URL} ${cspHash(MAP_PAGE_SCRIPT)} ${cspHash(WEB_BRIDGE_SCRIPT)}`,
     );
-    expect(MAP_PAGE_POLICY).toMatch(/^default-src 'none'; /);
+    expect(mapPagePolicy()).toMatch(/^default-src 'none'; /);
   });
 
   it('loads the library script before the page script', () => {

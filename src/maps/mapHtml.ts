@@ -79,20 +79,31 @@ html, body { margin: 0; padding: 0; height: 100%; font-family: -apple-system, Ro
  * escaping missed it. Styles may be inline, as the library sets them on its elements; a style runs
  * no code. The web app's page allows the same, as the frame inherits its policy.
  */
-export const MAP_PAGE_SOURCES = {
-  script: [LEAFLET_JS_URL, cspHash(MAP_PAGE_SCRIPT), cspHash(WEB_BRIDGE_SCRIPT)],
-  style: [LEAFLET_CSS_URL, "'unsafe-inline'"],
-  img: [TILE_SOURCE, 'data:'],
-};
+export type PageSources = { script: string[]; style: string[]; img: string[] };
 
-export const MAP_PAGE_POLICY = [
-  "default-src 'none'",
-  `script-src ${MAP_PAGE_SOURCES.script.join(' ')}`,
-  `style-src ${MAP_PAGE_SOURCES.style.join(' ')}`,
-  `img-src ${MAP_PAGE_SOURCES.img.join(' ')}`,
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+// Hashed on first use, not at start: the app only needs them once a map opens.
+let sources: PageSources | undefined;
+
+export function mapPageSources(): PageSources {
+  sources ??= {
+    script: [LEAFLET_JS_URL, cspHash(MAP_PAGE_SCRIPT), cspHash(WEB_BRIDGE_SCRIPT)],
+    style: [LEAFLET_CSS_URL, "'unsafe-inline'"],
+    img: [TILE_SOURCE, 'data:'],
+  };
+  return sources;
+}
+
+export function mapPagePolicy(): string {
+  const { script, style, img } = mapPageSources();
+  return [
+    "default-src 'none'",
+    `script-src ${script.join(' ')}`,
+    `style-src ${style.join(' ')}`,
+    `img-src ${img.join(' ')}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
 /** The whole route map page: the official path, its stops and the courier's live position. */
 export function createMapHtml(
@@ -110,7 +121,7 @@ export function createMapHtml(
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="${MAP_PAGE_POLICY}">
+<meta http-equiv="Content-Security-Policy" content="${mapPagePolicy()}">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>${title}</title>
 <link rel="stylesheet" href="${LEAFLET_CSS_URL}" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="anonymous">

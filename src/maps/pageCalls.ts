@@ -1,9 +1,12 @@
 import { formatMapNumber } from './mapCoordinates';
 import type { CourierPosition } from './routeMapModel';
 
+/** The map page's functions that the app calls, and nothing else may be called. */
+export const PAGE_FUNCTIONS = ['updateDriverLocation', 'centerDriver'] as const;
+
 /** A call of one of the map page's functions, with numbers and truth values only. */
 export type PageCall = {
-  name: 'updateDriverLocation' | 'centerDriver';
+  name: (typeof PAGE_FUNCTIONS)[number];
   args: (number | boolean)[];
 };
 

@@ -1,18 +1,16 @@
 // On the web the page runs in a sandboxed frame with no channel of its own. This script, put at
 // the top of the frame's document, gives it the same channel the native web view offers and makes
 // the calls that the app sends; links are handed to the app instead of leaving the frame.
-import type { PageCall } from './pageCalls';
+import { PAGE_FUNCTIONS, type PageCall } from './pageCalls';
 
 export const WEB_BRIDGE_CHANNEL = 'tavrin-route-map';
-
-// Only these page functions can be called, with plain values: the frame runs no code it is sent.
-const CALLABLE = ['updateDriverLocation', 'centerDriver'];
 
 /** The bridge's code, constant so that the page's policy can name it by its hash. */
 export const WEB_BRIDGE_SCRIPT = `
 (function () {
   var CHANNEL = ${JSON.stringify(WEB_BRIDGE_CHANNEL)};
-  var CALLABLE = ${JSON.stringify(CALLABLE)};
+  // Only the page's own functions can be called, with plain values: it runs no code it is sent.
+  var CALLABLE = ${JSON.stringify(PAGE_FUNCTIONS)};
   function send(payload) {
     payload.channel = CHANNEL;
     window.parent.postMessage(payload, '*');
@@ -35,13 +33,16 @@ export const WEB_BRIDGE_SCRIPT = `
 })();
 `;
 
+const POLICY_TAG = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
+
 /**
  * The page's document with the bridge as its first script, right after the page's policy (a
  * policy covers only what follows it).
  */
 export function withWebBridge(html: string): string {
-  const policyEnd = html.indexOf('>', html.indexOf('http-equiv="Content-Security-Policy"')) + 1;
-  const at = policyEnd > 0 ? policyEnd : html.indexOf('<head>') + '<head>'.length;
+  const policy = POLICY_TAG.exec(html);
+  if (!policy) throw new Error('The map page has no policy for the bridge to follow.');
+  const at = policy.index + policy[0].length;
   return `${html.slice(0, at)}\n<script>${WEB_BRIDGE_SCRIPT}</script>${html.slice(at)}`;
 }
 
