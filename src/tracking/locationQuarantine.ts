@@ -42,32 +42,41 @@ async function writeQuarantine(driverId: string, events: LocationEvent[]): Promi
   else await writeStoredItems([[quarantineKey(driverId), JSON.stringify(events)]]);
 }
 
-/** Adds the event unless it is held already; the oldest beyond the cap are dropped and counted. */
+/**
+ * Adds the event unless it is held already; the oldest beyond the cap are dropped and counted.
+ * Gives the count that follows.
+ */
 export async function addToQuarantineUnlocked(
   driverId: string,
   event: LocationEvent,
-): Promise<void> {
+): Promise<RefusedCount> {
   const held = await readQuarantineUnlocked(driverId);
-  if (held.some((entry) => entry.clientEventId === event.clientEventId)) return;
+  const droppedBefore = await readDroppedUnlocked(driverId);
+  if (held.some((entry) => entry.clientEventId === event.clientEventId)) {
+    return { held: held.length, dropped: droppedBefore };
+  }
   held.push(event);
   const overflow = Math.max(0, held.length - MAX_QUARANTINED_EVENTS);
   if (overflow === 0) {
     await writeQuarantine(driverId, held);
-    return;
+    return { held: held.length, dropped: droppedBefore };
   }
-  const dropped = (await readDroppedUnlocked(driverId)) + overflow;
+  const dropped = droppedBefore + overflow;
   // One write for both, so that the count never misses a dropped event.
   await writeStoredItems([
     [quarantineKey(driverId), JSON.stringify(held.slice(overflow))],
     [quarantineDroppedKey(driverId), String(dropped)],
   ]);
+  return { held: MAX_QUARANTINED_EVENTS, dropped };
 }
 
+/** Takes the event out of the quarantine; gives the count that follows. */
 export async function removeFromQuarantineUnlocked(
   driverId: string,
   clientEventId: string,
-): Promise<void> {
+): Promise<RefusedCount> {
   const held = await readQuarantineUnlocked(driverId);
   const kept = held.filter((entry) => entry.clientEventId !== clientEventId);
   if (kept.length !== held.length) await writeQuarantine(driverId, kept);
+  return { held: kept.length, dropped: await readDroppedUnlocked(driverId) };
 }

@@ -171,9 +171,9 @@ async function countRefusal(driverId: string, entry: QueuedEntry): Promise<boole
     }
     // Held in the quarantine before it leaves the queue: a crash in between keeps it in both,
     // and the next refusal moves it again without a second copy.
-    await addToQuarantineUnlocked(driverId, entry.event);
+    const refused = await addToQuarantineUnlocked(driverId, entry.event);
     const pending = await removeQueueEntryUnlocked(driverId, entry);
-    return { pending, refused: await countQuarantineUnlocked(driverId) };
+    return { pending, refused };
   });
   if (!moved) return false;
   notifyQueueListeners(moved.pending);
@@ -201,10 +201,9 @@ async function offerRefused(driverId: string, token: string, progress: FlushProg
       const answer = await sendLocation(event, token);
       if (!isConfirmation(answer)) throw new Error(NOT_CONFIRMED_MESSAGE);
       if (!(await sessionStillBelongsToDriver(driverId, token))) return;
-      const refused = await withStorageLock(async () => {
-        await removeFromQuarantineUnlocked(driverId, event.clientEventId);
-        return countQuarantineUnlocked(driverId);
-      });
+      const refused = await withStorageLock(() =>
+        removeFromQuarantineUnlocked(driverId, event.clientEventId),
+      );
       progress.sent += 1;
       refusedListeners.notify(refused);
     } catch (failure) {
