@@ -1,11 +1,13 @@
 // Every screen, both sheets and each kind of dialog, in the route states that change them, checked
 // with axe-core (WCAG 2.1 A and AA: nothing critical or serious) and for targets under 44 × 44 px.
 import {
+  ageLine,
   answerDialog,
   button,
   choice,
   dialog,
   headerBack,
+  OFFLINE_AGE,
   PANEL_GREETING,
   routeCard,
   signInWithDemo,
@@ -152,7 +154,7 @@ it('the panel with no route left, then without a connection, and its error dialo
   await audit.check('panel without routes');
 
   await blockBackend(page);
-  await page.getByText(/^Sem conexão — dados de \d{2}:\d{2}$/).waitFor({ timeout: 25_000 });
+  await page.getByText(OFFLINE_AGE).waitFor({ timeout: 25_000 });
   await audit.check('panel without a connection');
   await button(page, 'Histórico').click();
   await dialog(page, 'Erro').waitFor();
@@ -175,10 +177,7 @@ it('a route detail shown from its copy without a connection', async () => {
   await routeCard(page, RETURNING).click();
   await answerDialog(page, 'Erro', 'OK');
   await page.getByTestId('route-summary').getByText(RETURNING, { exact: true }).waitFor();
-  await page
-    .getByText(/^Sem conexão — dados de \d{2}:\d{2}$/)
-    .filter({ visible: true })
-    .waitFor();
+  await ageLine(page).waitFor();
   await audit.check('route detail without a connection');
   expect(audit.result()).toEqual({});
 });

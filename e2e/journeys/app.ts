@@ -12,6 +12,14 @@ export const REFRESH_WAIT_MS = 25_000;
 
 export const PANEL_GREETING = 'Olá, Carlos Andrade 👋';
 
+/** The line over what a screen draws from its device copy after a failed load. */
+export const OFFLINE_AGE = /^Sem conexão — dados de \d{2}:\d{2}$/;
+
+/** The age line of the screen in front (the panel stays drawn beneath the detail). */
+export function ageLine(page: Page): Locator {
+  return page.getByText(OFFLINE_AGE).filter({ visible: true });
+}
+
 /** The dialog on top of the queue: the web build draws one at a time, named by its title. */
 export function dialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title, exact: true });

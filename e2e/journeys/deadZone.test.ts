@@ -1,11 +1,12 @@
-import type { Page } from 'playwright-core';
-
+import { localTime } from '../../server/calendar';
 import { changeRouteStatus } from '../../server/routeActions';
 import {
   acceptOpenRoute,
+  ageLine,
   answerDialog,
   button,
   headerBack,
+  OFFLINE_AGE,
   openRoute,
   PANEL_GREETING,
   routeCard,
@@ -18,21 +19,6 @@ import { journeyPerTest } from './journeyPerTest';
 import { JOURNEY_TIME_ZONE } from './settings';
 
 const journey = journeyPerTest();
-
-const OFFLINE_AGE = /^Sem conexão — dados de \d{2}:\d{2}$/;
-
-/** The age line of the screen in front (the panel stays drawn beneath the detail). */
-function ageLine(page: Page) {
-  return page.getByText(OFFLINE_AGE).filter({ visible: true });
-}
-
-function localTime(date: Date): string {
-  return date.toLocaleTimeString('pt-BR', {
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: JOURNEY_TIME_ZONE,
-  });
-}
 
 it("starts offline on the day's last answer, with its age, and takes fresh data when the network is back", async () => {
   const world = journey();
@@ -48,8 +34,8 @@ it("starts offline on the day's last answer, with its age, and takes fresh data 
   await page.reload();
   await ageLine(page).waitFor();
   expect([
-    localTime(new Date(answeredAround.getTime() - 60_000)),
-    localTime(answeredAround),
+    localTime(new Date(answeredAround.getTime() - 60_000), JOURNEY_TIME_ZONE),
+    localTime(answeredAround, JOURNEY_TIME_ZONE),
   ]).toContain(((await ageLine(page).textContent()) ?? '').slice(-5));
   await page.getByText(PANEL_GREETING).waitFor();
   await routeCard(page, running.name).waitFor();

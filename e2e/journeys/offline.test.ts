@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { listLocationEvents } from '../../server/locations';
 import { decodeQueue } from '../../test/locationQueue';
-import { eventually, openRoute, PANEL_GREETING, signInWithDemo, startAssignedRoute } from './app';
+import {
+  eventually,
+  OFFLINE_AGE,
+  openRoute,
+  PANEL_GREETING,
+  signInWithDemo,
+  startAssignedRoute,
+} from './app';
 import { blockBackend, DEMO_START, unblockBackend, type JourneyEnvironment } from './environment';
 import { journeyPerTest } from './journeyPerTest';
 
@@ -82,7 +89,7 @@ it('keeps the fixes of a tracked route taken offline on the device, across a rel
   await blockBackend(page);
   await context.setOffline(false);
   await page.goto(world.webUrl);
-  await page.getByText(/^Sem conexão — dados de \d{2}:\d{2}$/).waitFor();
+  await page.getByText(OFFLINE_AGE).waitFor();
   await eventually(async () => {
     expect(await waitingShown(page, PANEL_WAITING)).toBeGreaterThanOrEqual(waitingOffline.length);
   });
