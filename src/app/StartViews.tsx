@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
+import { Heading } from '../ui/Heading';
 import { colors } from '../ui/theme';
 
 export function LoadingView() {
@@ -21,7 +22,7 @@ type MessageProps = {
 export function MessageView({ title, message, onRetry }: MessageProps) {
   return (
     <View style={styles.centre} accessibilityRole="alert" accessibilityLabel={title}>
-      <Text style={styles.title}>{title}</Text>
+      <Heading style={styles.title}>{title}</Heading>
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (
         <ActionButton label="Tentar novamente" onPress={onRetry} style={styles.retry} />
