@@ -4,7 +4,13 @@ import { getPlatform } from '../../test/fakePlatform';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { ApiError } from './apiError';
-import { api, getApiErrorMessage, REQUEST_TIMEOUT_MS, setAuthToken } from './client';
+import {
+  api,
+  getApiErrorMessage,
+  REQUEST_TIMEOUT_MS,
+  setAuthToken,
+  subscribeBackendAnswers,
+} from './client';
 import { getMe, login, sendLocation } from './operations';
 
 const server = setupTestServer();
@@ -150,6 +156,39 @@ describe('backend client', () => {
   ])('maps %s', async (_case, status, body, text) => {
     server.current.on('POST', '/api/mobile/auth/login', { status, body });
     expect(getApiErrorMessage(await failureOf(login('1', '2')))).toBe(text);
+  });
+});
+
+describe('the answer listeners', () => {
+  it('hear every answer, refusals and expired sessions too, and whether the call before got none', async () => {
+    const heard: boolean[] = [];
+    const unsubscribe = subscribeBackendAnswers((regained) => heard.push(regained));
+    const broken = subscribeBackendAnswers(() => {
+      throw new Error('broken listener');
+    });
+    storeSession('token');
+    server.current.on('GET', '/api/mobile/me', { body: { id: 'd1' } });
+    await getMe();
+    server.current.on('GET', '/api/mobile/me', { drop: true });
+    await failureOf(getMe());
+    await failureOf(getMe());
+    server.current.on('GET', '/api/mobile/me', { status: 503, body: {} });
+    expect(await failureOf(getMe())).toMatchObject({ code: 503 });
+    server.current.on('GET', '/api/mobile/me', { drop: true });
+    await failureOf(getMe());
+    server.current.on('GET', '/api/mobile/me', { status: 401, body: {} });
+    let sessionAtAnswer: string | undefined = 'not heard';
+    const atAnswer = subscribeBackendAnswers(() => {
+      sessionAtAnswer = getPlatform().secureStore.get('brisel_token');
+    });
+    expect(await failureOf(getMe())).toMatchObject({ code: 401 });
+    unsubscribe();
+    broken();
+    atAnswer();
+    await failureOf(getMe());
+    expect(heard).toEqual([false, true, true]);
+    // An ended session is gone before anyone hears of its answer.
+    expect(sessionAtAnswer).toBeUndefined();
   });
 });
 

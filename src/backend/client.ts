@@ -15,6 +15,32 @@ const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados envi
 
 let authToken: string | null = null;
 
+/** Told of every answer of the backend; `regained` when the call before it got none. */
+export type AnswerListener = (regained: boolean) => void;
+
+const answerListeners = new Set<AnswerListener>();
+let lastCallUnanswered = false;
+
+/** Listens to every answer of the backend, whatever its status; gives the unsubscribe. */
+export function subscribeBackendAnswers(listener: AnswerListener): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function noteAnswer(): void {
+  const regained = lastCallUnanswered;
+  lastCallUnanswered = false;
+  answerListeners.forEach((listener) => {
+    try {
+      listener(regained);
+    } catch {
+      // A listener's failure is its own; the call it heard goes on.
+    }
+  });
+}
+
 /** Whether a session is held: a token was set at start or sign-in and not cleared since. */
 export function hasAuthToken(): boolean {
   return authToken !== null;
@@ -53,7 +79,10 @@ function messageText(message: unknown): string {
 async function toApiError(error: unknown): Promise<never> {
   if (error instanceof ApiError) throw error;
   const response = axios.isAxiosError(error) ? error.response : undefined;
-  if (!response) throw new ApiError(NO_CONNECTION_MESSAGE, 0);
+  if (!response) {
+    lastCallUnanswered = true;
+    throw new ApiError(NO_CONNECTION_MESSAGE, 0);
+  }
 
   const body = readFields(response.data) ?? {};
   const status = response.status;
@@ -64,8 +93,11 @@ async function toApiError(error: unknown): Promise<never> {
       // The call still fails as an expired session; a store that cannot delete changes nothing here.
     }
     setAuthToken(null);
+    // Told once the session is gone, so that nothing that listens sends under it again.
+    noteAnswer();
     throw new ApiError(SESSION_EXPIRED_MESSAGE, 401);
   }
+  noteAnswer();
   if (status === 400) {
     const text = messageText(body.message) || messageText(body.error) || INVALID_OPERATION_MESSAGE;
     throw new ApiError(text, 400);
@@ -75,7 +107,10 @@ async function toApiError(error: unknown): Promise<never> {
 }
 
 api.interceptors.request.use(attachToken);
-api.interceptors.response.use(undefined, toApiError);
+api.interceptors.response.use((response) => {
+  noteAnswer();
+  return response;
+}, toApiError);
 
 /** The text to show for any failure of the app. */
 export function getApiErrorMessage(error: unknown): string {

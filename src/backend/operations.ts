@@ -33,8 +33,17 @@ type Query = Record<string, string | number>;
 /** The text of an answer that arrived but is not the record the operation yields. */
 export const INVALID_ANSWER_MESSAGE = 'Resposta inválida do servidor.';
 
-function getAnswer(path: string, params?: Query): Promise<AxiosResponse<unknown>> {
-  return api.get<unknown>(path, params ? { params } : undefined);
+/** The header of a call made under a given session's token rather than the current one. */
+function tokenHeaders(token?: string): Record<string, string> | undefined {
+  return token ? { Authorization: `Bearer ${token}` } : undefined;
+}
+
+function getAnswer(
+  path: string,
+  params?: Query,
+  headers?: Record<string, string>,
+): Promise<AxiosResponse<unknown>> {
+  return api.get<unknown>(path, { params, headers });
 }
 
 function sendAnswer(
@@ -112,39 +121,59 @@ export async function getRoutes(
   return { data: await readAnswer(getAnswer('/api/mobile/routes', query), readRoutePage) };
 }
 
-export function getRoute(routeId: string): Promise<Route> {
-  return readAnswer(getAnswer(`/api/mobile/routes/${segment(routeId)}`), readRoute);
+// The route calls take a token when a courier's kept actions are sent under that courier's own
+// session, whoever has signed in since.
+
+export function getRoute(routeId: string, token?: string): Promise<Route> {
+  return readAnswer(
+    getAnswer(`/api/mobile/routes/${segment(routeId)}`, undefined, tokenHeaders(token)),
+    readRoute,
+  );
 }
 
-/** The route as the backend now holds it, when its answer is one; the app does not rely on it. */
+/** The route as the backend now holds it, when its answer is one. */
 export function updateRouteStatus(
   routeId: string,
   status: string,
   notes?: string,
+  token?: string,
 ): Promise<Route | null> {
   // An answer to an accepted change that is not the record gives none; the change still stands.
   return sendJson(
     'patch',
     `/api/mobile/routes/${segment(routeId)}/status`,
     withNotes(status, notes),
+    tokenHeaders(token),
   ).then(readRoute);
 }
 
+/** The route as the backend now holds it, when its answer is one. */
 export function updateRouteStopStatus(
   routeId: string,
   stopId: string,
   status: string,
   notes?: string,
-): Promise<unknown> {
+  token?: string,
+): Promise<Route | null> {
   return sendJson(
     'patch',
     `/api/mobile/routes/${segment(routeId)}/stops/${segment(stopId)}/status`,
     withNotes(status, notes),
-  );
+    tokenHeaders(token),
+  ).then(readRoute);
 }
 
-export function reportRouteIssue(routeId: string, report: RouteIssueReport): Promise<unknown> {
-  return sendJson('post', `/api/mobile/routes/${segment(routeId)}/issues`, report);
+export function reportRouteIssue(
+  routeId: string,
+  report: RouteIssueReport,
+  token?: string,
+): Promise<unknown> {
+  return sendJson(
+    'post',
+    `/api/mobile/routes/${segment(routeId)}/issues`,
+    report,
+    tokenHeaders(token),
+  );
 }
 
 export async function getDeliveries(
@@ -179,8 +208,7 @@ export function updateDeliveryStatus(
 
 /** Sends one queued event; with a token, under that token rather than the current session's. */
 export function sendLocation(event: object, token?: string): Promise<LocationConfirmation> {
-  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
-  return sendJson('post', '/api/mobile/location', event, headers);
+  return sendJson('post', '/api/mobile/location', event, tokenHeaders(token));
 }
 
 /** The updated courier record; none when the backend accepted the change without sending it. */

@@ -1,0 +1,307 @@
+// Route actions the courier took where no answer came (a dead zone, a time-out), kept per courier
+// on the device and sent once the backend answers again, in the location queue's manner: one
+// store under the storage lock, oldest first, each removed only once the backend took it, one
+// replay per courier at a time, and only under that courier's own session.
+// - Once a route has a kept action, later actions of that route are kept behind it.
+// - Sent means taken by the backend, or answered "already done" (a 400 whose route, read back,
+//   shows the action's effect). A refusal for good (403, 404, 409, any other 4xx but 401, 408 and
+//   429) leaves the outbox for the refusals the courier is shown; anything else waits.
+import { isApiError } from '../backend/apiError';
+import { subscribeBackendAnswers } from '../backend/client';
+import {
+  getRoute,
+  reportRouteIssue,
+  updateRouteStatus,
+  updateRouteStopStatus,
+} from '../backend/operations';
+import type { Route } from '../backend/records';
+import { getToken } from '../session/sessionStore';
+import {
+  addRefusalUnlocked,
+  readRefusalsUnlocked,
+  removeRefusalsUnlocked,
+  type ActionRefusal,
+} from './actionRefusals';
+import { createEntryStore, type StoredEntry } from './entryStore';
+import { isKeptAction, showsEffect, type ActionDraft, type KeptAction } from './keptActions';
+import { createClientEventId } from './locationEvent';
+import { getCurrentDriverId, sessionStillBelongsToDriver } from './locationQueue';
+import { withStorageLock } from './storageLock';
+
+export type { ActionRefusal } from './actionRefusals';
+export type { ActionDraft, KeptAction, KeptCall } from './keptActions';
+
+export const OUTBOX_INDEX_KEY = 'tavrin_action_outbox_v1';
+export const OUTBOX_ENTRY_KEY = 'tavrin_action_outbox_entry_v1';
+/** Far beyond a day's work; a full outbox refuses a new action rather than drop an old one. */
+export const MAX_KEPT_ACTIONS = 1000;
+/** After the backend answered "not now" (5xx, 429), other answers wait this long to replay. */
+export const BUSY_BACKEND_PAUSE_MS = 10_000;
+
+/** Answers that may pass later: the action waits for the next replay. */
+const WAITING_CODES: ReadonlySet<number> = new Set([0, 401, 408, 429]);
+
+const store = createEntryStore<KeptAction>({
+  indexKey: OUTBOX_INDEX_KEY,
+  entryKey: OUTBOX_ENTRY_KEY,
+  capacity: MAX_KEPT_ACTIONS,
+  whenFull: 'refuse',
+  isEntry: isKeptAction,
+  idOf: (action) => action.id,
+});
+
+export const outboxIndexKey = store.indexKeyOf;
+export const outboxEntryKey = store.entryKeyOf;
+
+/** The outcome of one replay. */
+export type ReplayResult = {
+  /** Taken by the backend, or found already done. */
+  sent: number;
+  /** Refused for good, now among the refusals to show. */
+  refused: number;
+  pending: number;
+  /** What stopped the replay before the outbox was empty. */
+  lastError: Error | null;
+};
+
+/** What happened to an action the courier took. */
+export type ActionOutcome = { kept: false; answer: unknown } | { kept: true };
+
+function createSignal<T>() {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    subscribe(listener: (value: T) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    notify(value: T): void {
+      listeners.forEach((listener) => {
+        try {
+          listener(value);
+        } catch {
+          // One broken listener must not keep the others from hearing.
+        }
+      });
+    },
+  };
+}
+
+const keptSignal = createSignal<void>();
+const replaySignal = createSignal<ReplayResult>();
+const refusalSignal = createSignal<void>();
+const runningReplays = new Map<string, Promise<ReplayResult>>();
+/** Couriers whose outbox this process saw emptied and has not added to since. */
+const knownEmpty = new Set<string>();
+/** Per courier, until when an answer of the backend does not start a replay. */
+const pausedUntil = new Map<string, number>();
+
+/** Listeners hear that the signed-in courier's kept actions may have changed. */
+export const subscribeKeptActions = keptSignal.subscribe;
+/** Listeners hear every replay that sent or refused an action: the screen in front reloads. */
+export const subscribeReplays = replaySignal.subscribe;
+/** Listeners hear that refusals to show were added. */
+export const subscribeActionRefusals = refusalSignal.subscribe;
+
+/** The call itself; under the given token, or the current session's without one. */
+function sendCall(action: ActionDraft, token?: string): Promise<unknown> {
+  const { call, routeId } = action;
+  switch (call.kind) {
+    case 'routeStatus':
+      return updateRouteStatus(routeId, call.status, call.notes, token);
+    case 'stopStatus':
+      return updateRouteStopStatus(routeId, call.stopId, call.status, call.notes, token);
+    case 'issue':
+      return reportRouteIssue(routeId, call.report, token);
+  }
+}
+
+function isNoAnswer(failure: unknown): boolean {
+  return isApiError(failure) && failure.code === 0;
+}
+
+function mayPassLater(failure: unknown): boolean {
+  return !isApiError(failure) || WAITING_CODES.has(failure.code) || failure.code >= 500;
+}
+
+function toError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+async function keep(driverId: string, draft: ActionDraft): Promise<void> {
+  const action: KeptAction = {
+    ...draft,
+    id: createClientEventId(),
+    takenAt: new Date().toISOString(),
+  };
+  await withStorageLock(() => store.append(driverId, action));
+  knownEmpty.delete(driverId);
+  pausedUntil.delete(driverId);
+  keptSignal.notify();
+}
+
+async function routeHasKeptActions(driverId: string, routeId: string): Promise<boolean> {
+  const held = await withStorageLock(() => store.readAll(driverId));
+  return held.some((entry) => entry.value.routeId === routeId);
+}
+
+/**
+ * Sends the action, or keeps it when its route already has kept actions or its call got no
+ * answer. Any answer of the backend is the caller's, as without the outbox.
+ */
+export async function sendOrKeepRouteAction(draft: ActionDraft): Promise<ActionOutcome> {
+  const driverId = await getCurrentDriverId();
+  if (driverId !== null && (await routeHasKeptActions(driverId, draft.routeId))) {
+    await keep(driverId, draft);
+    return { kept: true };
+  }
+  try {
+    return { kept: false, answer: await sendCall(draft) };
+  } catch (failure) {
+    if (driverId === null || !isNoAnswer(failure)) throw failure;
+    await keep(driverId, draft);
+    return { kept: true };
+  }
+}
+
+/** The signed-in courier's kept actions, oldest first; none without a courier. */
+export async function readKeptActions(): Promise<KeptAction[]> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null) return [];
+  const held = await withStorageLock(() => store.readAll(driverId));
+  return held.map((entry) => entry.value);
+}
+
+/** What one delivery attempt came to; a failure that may pass later is thrown instead. */
+type Delivery = { done: true } | { done: false; refusal: Omit<ActionRefusal, 'action'> };
+
+function refusedBy(failure: unknown, route: Route | null): Delivery {
+  const message = isApiError(failure) ? failure.userMessage : toError(failure).message;
+  return { done: false, refusal: { message, routeStatus: route?.status ?? null } };
+}
+
+/** The route now, or null when the backend has it no more; another failure is thrown. */
+async function readBack(routeId: string, token: string): Promise<Route | null> {
+  try {
+    return await getRoute(routeId, token);
+  } catch (failure) {
+    if (isApiError(failure) && (failure.code === 404 || failure.code === 403)) return null;
+    throw failure;
+  }
+}
+
+async function deliver(action: KeptAction, token: string): Promise<Delivery> {
+  // A report whose first call may have reached the backend is not made twice: its effect is
+  // looked for first, as the backend would take it again.
+  if (action.call.kind === 'issue') {
+    const route = await readBack(action.routeId, token);
+    if (route && showsEffect(route, action)) return { done: true };
+  }
+  try {
+    await sendCall(action, token);
+    return { done: true };
+  } catch (failure) {
+    if (mayPassLater(failure)) throw failure;
+    if (isApiError(failure) && failure.code === 400) {
+      const route = await readBack(action.routeId, token);
+      return route && showsEffect(route, action) ? { done: true } : refusedBy(failure, route);
+    }
+    // The route's state now is only told: a failure to read it changes nothing of the refusal.
+    return refusedBy(failure, await readBack(action.routeId, token).catch(() => null));
+  }
+}
+
+async function settle(driverId: string, entry: StoredEntry<KeptAction>, delivery: Delivery) {
+  await withStorageLock(async () => {
+    // Held among the refusals before it leaves the outbox: a crash in between keeps it in both,
+    // and the next replay moves it again without a second copy.
+    if (!delivery.done)
+      await addRefusalUnlocked(driverId, { action: entry.value, ...delivery.refusal });
+    await store.remove(driverId, entry);
+  });
+  keptSignal.notify();
+  if (!delivery.done) refusalSignal.notify();
+}
+
+/** Sends the courier's outbox oldest first, under the session it started with. */
+async function performReplay(driverId: string, token: string): Promise<ReplayResult> {
+  const result: ReplayResult = { sent: 0, refused: 0, pending: 0, lastError: null };
+  let emptied = false;
+  for (;;) {
+    const oldest = await withStorageLock(() => store.readOldest(driverId));
+    if (!oldest) {
+      emptied = true;
+      break;
+    }
+    // Checked right before the calls, so that nothing waits on the store between the check and
+    // the request that carries the session's token.
+    if (!(await sessionStillBelongsToDriver(driverId, token))) break;
+    let delivery: Delivery;
+    try {
+      delivery = await deliver(oldest.value, token);
+    } catch (failure) {
+      result.lastError = toError(failure);
+      break;
+    }
+    try {
+      await settle(driverId, oldest, delivery);
+    } catch (failure) {
+      result.lastError = toError(failure);
+      break;
+    }
+    if (delivery.done) result.sent += 1;
+    else result.refused += 1;
+  }
+  result.pending = await withStorageLock(() => store.count(driverId));
+  if (emptied && result.pending === 0) knownEmpty.add(driverId);
+  const busy =
+    isApiError(result.lastError) && (result.lastError.code === 429 || result.lastError.code >= 500);
+  if (busy) pausedUntil.set(driverId, Date.now() + BUSY_BACKEND_PAUSE_MS);
+  else pausedUntil.delete(driverId);
+  return result;
+}
+
+/** Sends the signed-in courier's outbox; a request during a running replay shares its outcome. */
+export async function replayKeptActions(): Promise<ReplayResult> {
+  const driverId = await getCurrentDriverId();
+  const token = await getToken();
+  if (driverId === null || !token) return { sent: 0, refused: 0, pending: 0, lastError: null };
+  const running = runningReplays.get(driverId);
+  if (running) return running;
+  const replay = performReplay(driverId, token).finally(() => runningReplays.delete(driverId));
+  runningReplays.set(driverId, replay);
+  const result = await replay;
+  if (result.sent + result.refused > 0) replaySignal.notify(result);
+  return result;
+}
+
+/**
+ * An answer of the backend means it can be reached: the outbox goes out, unless this process
+ * knows it empty, or the backend said "not now" a moment ago and the call before this one did
+ * get an answer.
+ */
+async function replayOnAnswer(regained: boolean): Promise<void> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null || knownEmpty.has(driverId) || runningReplays.has(driverId)) return;
+  if (!regained && Date.now() < (pausedUntil.get(driverId) ?? 0)) return;
+  await replayKeptActions();
+}
+
+subscribeBackendAnswers((regained) => {
+  replayOnAnswer(regained).catch(() => undefined);
+});
+
+/** The signed-in courier's refusals not yet shown, oldest first. */
+export async function readActionRefusals(): Promise<ActionRefusal[]> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null) return [];
+  return withStorageLock(() => readRefusalsUnlocked(driverId));
+}
+
+/** The refusals of these actions have been shown: they leave the device. */
+export async function acknowledgeActionRefusals(actionIds: readonly string[]): Promise<void> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null) return;
+  await withStorageLock(() => removeRefusalsUnlocked(driverId, actionIds));
+}

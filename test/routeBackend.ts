@@ -1,0 +1,194 @@
+// A backend of routes for tests of the route actions, on a scriptable test server: routes and
+// stops held in memory, moved by the local backend's own rules (server/routeMoves.ts), each
+// change recorded in the order it was taken; a dispatcher that cancels or reassigns; and, per
+// call, an outcome forced by the test (no answer, an answer that comes too late, an error status).
+import {
+  issueProblem,
+  outcomeAfterStop,
+  routeMoveProblem,
+  stopDeliveryProblem,
+} from '../server/routeMoves';
+import type { RecordedRequest, Reply, TestServer } from './httpServer';
+
+export type BackendStop = {
+  id: string;
+  sequence: number;
+  status: string;
+  customerName: string;
+  address: string;
+};
+
+export type BackendRoute = {
+  id: string;
+  courier: string;
+  name: string;
+  status: string;
+  operationalStatus: string | null;
+  returnToPickup: boolean;
+  stops: BackendStop[];
+};
+
+/** One change the backend took, in the order taken. */
+export type Change = {
+  routeId: string;
+  courier: string;
+  kind: 'routeStatus' | 'stopStatus' | 'issue';
+  status: string;
+  stopId: string | null;
+  body: unknown;
+};
+
+/**
+ * What the next call does instead of a plain answer: "drop" gets no answer and changes nothing;
+ * "late" changes the route but answers only after the client gave up; a status answers with it
+ * and changes nothing.
+ */
+export type ForcedOutcome = 'drop' | 'late' | { status: number };
+
+export const LATE_REPLY_MS = 300;
+
+const ROUTE_PATH = /^\/api\/mobile\/routes\/([^/]+)(\/status|\/issues|\/stops\/([^/]+)\/status)?$/;
+
+export function backendStop(id: string, sequence: number, status = 'pending'): BackendStop {
+  return { id, sequence, status, customerName: `Cliente ${id}`, address: `Rua ${id}, ${sequence}` };
+}
+
+export class RouteBackend {
+  readonly routes = new Map<string, BackendRoute>();
+  readonly tokens = new Map<string, string>();
+  readonly changes: Change[] = [];
+  /** Outcomes of the next route calls (reads included), in order; a plain answer once empty. */
+  readonly forced: ForcedOutcome[] = [];
+  /** While set, no route call gets an answer, as in a dead zone. */
+  offline = false;
+
+  constructor(private readonly server: TestServer) {
+    server.fallback((request) => this.answer(request));
+  }
+
+  addRoute(route: Partial<BackendRoute> & { id: string }): BackendRoute {
+    const full: BackendRoute = {
+      courier: 'driver-1',
+      name: `Rota ${route.id}`,
+      status: 'on_route',
+      operationalStatus: null,
+      returnToPickup: false,
+      stops: [],
+      ...route,
+    };
+    this.routes.set(full.id, full);
+    return full;
+  }
+
+  signIn(token: string, courier: string): void {
+    this.tokens.set(token, courier);
+  }
+
+  /** The dispatcher cancels the route. */
+  cancel(routeId: string): void {
+    this.route(routeId).status = 'cancelled';
+  }
+
+  /** The dispatcher gives the route to another courier. */
+  reassign(routeId: string, courier: string): void {
+    this.route(routeId).courier = courier;
+  }
+
+  route(routeId: string): BackendRoute {
+    const route = this.routes.get(routeId);
+    if (!route) throw new Error(`no route ${routeId}`);
+    return route;
+  }
+
+  record(routeId: string) {
+    const route = this.route(routeId);
+    return { ...route, stops: route.stops.map((stop) => ({ ...stop })) };
+  }
+
+  changesOf(routeId: string): string[] {
+    return this.changes
+      .filter((change) => change.routeId === routeId)
+      .map((change) => `${change.kind}:${change.stopId ?? '-'}:${change.status}`);
+  }
+
+  private answer(request: RecordedRequest): Reply | Promise<Reply> {
+    if (request.method === 'GET' && request.path === '/api/mobile/me') {
+      return { body: { id: this.courierOf(request) ?? 'unknown', name: 'Teste' } };
+    }
+    const match = ROUTE_PATH.exec(request.path);
+    if (!match) return { status: 404, body: { message: 'Not found' } };
+    if (this.offline) return { drop: true };
+    const forced = this.forced.shift();
+    if (forced === 'drop') return { drop: true };
+    if (forced !== undefined && forced !== 'late') {
+      return { status: forced.status, body: { message: `Falha ${forced.status}` } };
+    }
+    const reply = this.handle(request, decodeURIComponent(match[1]), match[2], match[3]);
+    return forced === 'late' ? { ...reply, delayMs: LATE_REPLY_MS } : reply;
+  }
+
+  private courierOf(request: RecordedRequest): string | undefined {
+    const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
+    return this.tokens.get(token);
+  }
+
+  private handle(
+    request: RecordedRequest,
+    routeId: string,
+    action: string | undefined,
+    stopId: string | undefined,
+  ): Reply {
+    const courier = this.courierOf(request);
+    if (!courier) return { status: 401, body: { message: 'Não autenticado' } };
+    const route = this.routes.get(routeId);
+    if (!route || route.courier !== courier) {
+      return { status: 404, body: { message: 'Rota não encontrada.' } };
+    }
+    if (request.method === 'GET' && action === undefined) return { body: this.record(routeId) };
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const refuse = (message: string): Reply => ({ status: 400, body: { message } });
+    const statuses = () => route.stops.map((stop) => stop.status);
+    const settle = (lastMove: 'delivered' | 'failed') => {
+      const outcome = outcomeAfterStop(route.returnToPickup, statuses(), lastMove);
+      if (outcome?.status) route.status = outcome.status;
+      if (outcome) route.operationalStatus = outcome.operationalStatus;
+    };
+    const take = (change: Omit<Change, 'routeId' | 'courier' | 'body'>) =>
+      this.changes.push({ ...change, routeId, courier, body: request.body });
+
+    if (action === '/status') {
+      const status = String(body.status ?? '');
+      const problem = routeMoveProblem(route.status, status, statuses());
+      if (problem) return refuse(problem);
+      route.status = status;
+      if (status === 'delivered') route.operationalStatus = null;
+      take({ kind: 'routeStatus', status, stopId: null });
+      return { body: this.record(routeId) };
+    }
+    if (action === '/issues') {
+      const stop = route.stops.find((item) => item.id === body.stopId);
+      if (body.scope === 'stop' && !stop)
+        return { status: 404, body: { message: 'Parada não encontrada.' } };
+      const problem = issueProblem(route.status, stop?.status ?? null);
+      if (problem) return refuse(problem);
+      take({ kind: 'issue', status: 'failed', stopId: stop?.id ?? null });
+      if (stop) {
+        const wasPending = stop.status === 'pending';
+        stop.status = 'failed';
+        if (wasPending) settle('failed');
+      } else {
+        route.status = 'failed';
+        route.operationalStatus = null;
+      }
+      return { body: { success: true, route: this.record(routeId) } };
+    }
+    const stop = route.stops.find((item) => item.id === stopId);
+    if (!stop) return { status: 404, body: { message: 'Parada não encontrada.' } };
+    const problem = stopDeliveryProblem(route.status, stop.status, body.status);
+    if (problem) return refuse(problem);
+    stop.status = 'delivered';
+    take({ kind: 'stopStatus', status: 'delivered', stopId: stop.id });
+    settle('delivered');
+    return { body: this.record(routeId) };
+  }
+}
