@@ -39,11 +39,11 @@ export type Change = {
 };
 
 /**
- * What the next call does instead of a plain answer: "drop" gets no answer and changes nothing;
- * "late" changes the route but answers only after the client gave up; a status answers with it
- * and changes nothing.
+ * What the next call does: "plain" answers as the backend's rules say; "drop" gets no answer and
+ * changes nothing; "late" changes the route but answers only after the client gave up; a status
+ * answers with it and changes nothing.
  */
-export type ForcedOutcome = 'drop' | 'late' | { status: number };
+export type ForcedOutcome = 'plain' | 'drop' | 'late' | { status: number };
 
 export const LATE_REPLY_MS = 300;
 
@@ -62,8 +62,9 @@ export class RouteBackend {
   /** While set, no route call gets an answer, as in a dead zone. */
   offline = false;
 
-  constructor(private readonly server: TestServer) {
-    server.fallback((request) => this.answer(request));
+  /** Answers every call the test server has no handler of its own for. */
+  constructor(server: TestServer) {
+    server.fallback((request) => this.reply(request));
   }
 
   addRoute(route: Partial<BackendRoute> & { id: string }): BackendRoute {
@@ -111,7 +112,7 @@ export class RouteBackend {
       .map((change) => `${change.kind}:${change.stopId ?? '-'}:${change.status}`);
   }
 
-  private answer(request: RecordedRequest): Reply | Promise<Reply> {
+  reply(request: RecordedRequest): Reply {
     if (request.method === 'GET' && request.path === '/api/mobile/me') {
       return { body: { id: this.courierOf(request) ?? 'unknown', name: 'Teste' } };
     }
@@ -120,14 +121,14 @@ export class RouteBackend {
     if (this.offline) return { drop: true };
     const forced = this.forced.shift();
     if (forced === 'drop') return { drop: true };
-    if (forced !== undefined && forced !== 'late') {
+    if (typeof forced === 'object') {
       return { status: forced.status, body: { message: `Falha ${forced.status}` } };
     }
     const reply = this.handle(request, decodeURIComponent(match[1]), match[2], match[3]);
     return forced === 'late' ? { ...reply, delayMs: LATE_REPLY_MS } : reply;
   }
 
-  private courierOf(request: RecordedRequest): string | undefined {
+  courierOf(request: RecordedRequest): string | undefined {
     const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
     return this.tokens.get(token);
   }

@@ -147,21 +147,26 @@ async function routeHasKeptActions(driverId: string, routeId: string): Promise<b
 }
 
 /**
- * Sends the action, or keeps it when its route already has kept actions or its call got no
- * answer. Any answer of the backend is the caller's, as without the outbox.
+ * Sends the action under the session of the courier who took it, or keeps it for them when its
+ * route already has kept actions, its call got no answer, or another session has taken over
+ * meanwhile. Any answer of the backend is the caller's, as without the outbox.
  */
 export async function sendOrKeepRouteAction(draft: ActionDraft): Promise<ActionOutcome> {
   const driverId = await getCurrentDriverId();
-  if (driverId !== null && (await routeHasKeptActions(driverId, draft.routeId))) {
+  const token = await getToken();
+  // Without a session nothing can be kept for anyone: the call fails as it always did.
+  if (driverId === null || !token) return { kept: false, answer: await sendCall(draft) };
+  const keepIt = async (): Promise<ActionOutcome> => {
     await keep(driverId, draft);
     return { kept: true };
-  }
+  };
+  if (await routeHasKeptActions(driverId, draft.routeId)) return keepIt();
+  if (!(await sessionStillBelongsToDriver(driverId, token))) return keepIt();
   try {
-    return { kept: false, answer: await sendCall(draft) };
+    return { kept: false, answer: await sendCall(draft, token) };
   } catch (failure) {
-    if (driverId === null || !isNoAnswer(failure)) throw failure;
-    await keep(driverId, draft);
-    return { kept: true };
+    if (!isNoAnswer(failure)) throw failure;
+    return keepIt();
   }
 }
 
@@ -181,34 +186,59 @@ function refusedBy(failure: unknown, route: Route | null): Delivery {
   return { done: false, refusal: { message, routeStatus: route?.status ?? null } };
 }
 
-/** The route now, or null when the backend has it no more; another failure is thrown. */
-async function readBack(routeId: string, token: string): Promise<Route | null> {
-  try {
-    return await getRoute(routeId, token);
-  } catch (failure) {
-    if (isApiError(failure) && (failure.code === 404 || failure.code === 403)) return null;
-    throw failure;
-  }
+/** The replay's session is not the courier's any more: it stops there, the action stays. */
+class SessionEnded extends Error {}
+
+/**
+ * The calls of one replay, each made only while the session it started with is still the
+ * courier's, checked right before it so that nothing waits on the store in between.
+ */
+function sessionCalls(driverId: string, token: string) {
+  const guard = async () => {
+    if (!(await sessionStillBelongsToDriver(driverId, token))) throw new SessionEnded();
+  };
+  return {
+    async send(action: KeptAction): Promise<void> {
+      await guard();
+      await sendCall(action, token);
+    },
+    /** The route now, or null when the backend has it no more; another failure is thrown. */
+    async readBack(routeId: string): Promise<Route | null> {
+      await guard();
+      try {
+        return await getRoute(routeId, token);
+      } catch (failure) {
+        if (isApiError(failure) && (failure.code === 404 || failure.code === 403)) return null;
+        throw failure;
+      }
+    },
+  };
 }
 
-async function deliver(action: KeptAction, token: string): Promise<Delivery> {
+type SessionCalls = ReturnType<typeof sessionCalls>;
+
+async function deliver(action: KeptAction, calls: SessionCalls): Promise<Delivery> {
   // A report whose first call may have reached the backend is not made twice: its effect is
   // looked for first, as the backend would take it again.
   if (action.call.kind === 'issue') {
-    const route = await readBack(action.routeId, token);
+    const route = await calls.readBack(action.routeId);
     if (route && showsEffect(route, action)) return { done: true };
   }
   try {
-    await sendCall(action, token);
+    await calls.send(action);
     return { done: true };
   } catch (failure) {
-    if (mayPassLater(failure)) throw failure;
+    if (failure instanceof SessionEnded || mayPassLater(failure)) throw failure;
     if (isApiError(failure) && failure.code === 400) {
-      const route = await readBack(action.routeId, token);
+      const route = await calls.readBack(action.routeId);
       return route && showsEffect(route, action) ? { done: true } : refusedBy(failure, route);
     }
     // The route's state now is only told: a failure to read it changes nothing of the refusal.
-    return refusedBy(failure, await readBack(action.routeId, token).catch(() => null));
+    const route = await calls.readBack(action.routeId).catch((readFailure: unknown) => {
+      if (readFailure instanceof SessionEnded) throw readFailure;
+      return null;
+    });
+    return refusedBy(failure, route);
   }
 }
 
@@ -227,6 +257,7 @@ async function settle(driverId: string, entry: StoredEntry<KeptAction>, delivery
 /** Sends the courier's outbox oldest first, under the session it started with. */
 async function performReplay(driverId: string, token: string): Promise<ReplayResult> {
   const result: ReplayResult = { sent: 0, refused: 0, pending: 0, lastError: null };
+  const calls = sessionCalls(driverId, token);
   let emptied = false;
   for (;;) {
     const oldest = await withStorageLock(() => store.readOldest(driverId));
@@ -234,14 +265,11 @@ async function performReplay(driverId: string, token: string): Promise<ReplayRes
       emptied = true;
       break;
     }
-    // Checked right before the calls, so that nothing waits on the store between the check and
-    // the request that carries the session's token.
-    if (!(await sessionStillBelongsToDriver(driverId, token))) break;
     let delivery: Delivery;
     try {
-      delivery = await deliver(oldest.value, token);
+      delivery = await deliver(oldest.value, calls);
     } catch (failure) {
-      result.lastError = toError(failure);
+      if (!(failure instanceof SessionEnded)) result.lastError = toError(failure);
       break;
     }
     try {
