@@ -1,39 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getApiErrorMessage } from '../backend/client';
-import {
-  getMe,
-  getRoute,
-  reportRouteIssue,
-  updateRouteStatus,
-  updateRouteStopStatus,
-} from '../backend/operations';
-import type { Route, RouteIssueReport } from '../backend/records';
 import { handleOpenInternalMap, onOpenMaps } from '../maps/mapHandOff';
-import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
-import { useLocation } from '../tracking/useLocation';
 import { ActionButton } from '../ui/ActionButton';
-import { showAlert, type DialogButton } from '../ui/dialogs';
-import type { ScreenProps } from '../ui/navigation';
 import { LiveRegion } from '../ui/LiveRegion';
+import type { ScreenProps } from '../ui/navigation';
 import { colors } from '../ui/theme';
 import { DeliverySheet } from './DeliverySheet';
-import {
-  buildIssueReport,
-  INITIAL_ISSUE_DRAFT,
-  getIssueInputProblem,
-  ISSUE_CONFIRMATIONS,
-  ISSUE_REPORTED_TITLE,
-  openIssueDraft,
-  switchIssueScope,
-  type IssueDraft,
-  type IssueScope,
-} from './issueReport';
 import { IssueSheet } from './IssueSheet';
 import { CopyAgeNotice } from './PanelNotices';
-import { describeCopyAge, forgetRouteCopy, readRouteCopy, saveRouteCopy } from './routeCopies';
 import {
   FinalCard,
   ReturnToBaseBox,
@@ -41,267 +15,19 @@ import {
   StopsCard,
   TrackingBox,
 } from './RouteDetailCards';
-import { isClosingStatus, STOP_STATUS } from './routeStatus';
-import {
-  decideCompletion,
-  deliverNumberedStopConfirmation,
-  DELIVER_SELECTED_STOP_CONFIRMATION,
-  deriveRouteView,
-  getCompletionLabel,
-  getHeartbeatOptions,
-  isLastDelivery,
-  isNotFoundFailure,
-  NOTHING_PENDING_MESSAGE,
-  RETURN_TO_BASE_ALERT,
-  RETURN_TO_BASE_TITLE,
-  ROUTE_DELIVERED_MESSAGE,
-  ROUTE_GONE_MESSAGE,
-  ROUTE_GONE_TITLE,
-  SELECT_DELIVERED_STOP_MESSAGE,
-  STATUS_CHANGES,
-  STATUS_CONFIRMATIONS,
-  STOP_DELIVERED_MESSAGE,
-  STOP_DELIVERY_NOTES,
-  type Confirmation,
-  type StatusChange,
-} from './routeWorkflow';
-
-/** Work started and not awaited by the screen: its outcome never reaches the courier. */
-const ignore = () => undefined;
-
-function showError(error: unknown): void {
-  showAlert('Erro', getApiErrorMessage(error));
-}
-
-function askToConfirm(confirmation: Confirmation, onConfirm: () => void): void {
-  const buttons: DialogButton[] = [
-    { text: 'Cancelar', style: 'cancel' },
-    { text: confirmation.confirmText, style: confirmation.confirmStyle, onPress: onConfirm },
-  ];
-  showAlert(confirmation.title, confirmation.message, buttons);
-}
+import { getCompletionLabel } from './routeWorkflow';
+import { useRouteWorkflow } from './useRouteWorkflow';
 
 export default function RouteDetailScreen({
   navigation,
   route: screen,
 }: ScreenProps<'RouteDetail'>) {
-  const { routeId } = screen.params;
-  const [route, setRoute] = useState<Route | null>(null);
-  // When the route shown was received; whether it came from the device's copy before any answer
-  // of this screen; whether the last load failed.
-  const [shownAt, setShownAt] = useState<Date | null>(null);
-  const [fromCopy, setFromCopy] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const shownAtRef = useRef<Date | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [deliverySheetOpen, setDeliverySheetOpen] = useState(false);
-  const [selectedStopId, setSelectedStopId] = useState<string | null>(null);
-  const [issueSheetOpen, setIssueSheetOpen] = useState(false);
-  const [issueDraft, setIssueDraft] = useState<IssueDraft>(INITIAL_ISSUE_DRAFT);
-
-  const view = useMemo(() => deriveRouteView(route), [route]);
-  const heartbeat = getHeartbeatOptions(view, routeId);
-  const location = useLocation(heartbeat.intervalMs, {
-    requireBackground: heartbeat.requireBackground,
-    routeId: heartbeat.routeId,
-  });
-
-  /** The only way forward to the panel: a fresh stack, so back cannot reach this route. */
-  const returnToRouteList = useCallback(() => {
-    navigation.reset({ index: 0, routes: [{ name: 'RouteList' }] });
-  }, [navigation]);
-
-  const alertThenReturn = useCallback(
-    (title: string, message: string, buttonText = 'OK') => {
-      showAlert(title, message, [{ text: buttonText, onPress: returnToRouteList }], {
-        cancelable: false,
-      });
-    },
-    [returnToRouteList],
-  );
-
-  const show = useCallback((shown: Route | null, at: Date | null) => {
-    setRoute(shown);
-    setShownAt(at);
-    shownAtRef.current = at;
-  }, []);
-
-  /** Shows a route the backend has just sent, and keeps it on the device for a dead zone. */
-  const receive = useCallback(
-    (received: Route) => {
-      const at = new Date();
-      show(received, at);
-      setFromCopy(false);
-      setLoadFailed(false);
-      saveRouteCopy(received, at).catch(ignore);
-    },
-    [show],
-  );
-
-  /** Draws the device's copy unless a route received later is on screen. */
-  const restoreCopy = useCallback(async () => {
-    const copy = await readRouteCopy(routeId);
-    const held = shownAtRef.current;
-    if (!copy || (held && copy.savedAt < held)) return;
-    show(copy.route, copy.savedAt);
-    if (!held) setFromCopy(true);
-  }, [routeId, show]);
-
-  /** Reports its own failures, so whatever follows a reload always comes. */
-  const loadRoute = useCallback(async () => {
-    try {
-      const [, loaded] = await Promise.all([getMe(), getRoute(routeId)]);
-      receive(loaded);
-    } catch (error) {
-      if (!isNotFoundFailure(error)) {
-        setLoadFailed(true);
-        showError(error);
-        return;
-      }
-      show(null, null);
-      // The backend's word that the route is gone is newer than any copy a late read may bring.
-      shownAtRef.current = new Date();
-      forgetRouteCopy(routeId).catch(ignore);
-      try {
-        await stopBackgroundLocationTracking();
-      } catch {
-        // The route is gone either way; the courier must still be told and sent back.
-      }
-      alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar');
-    }
-  }, [routeId, alertThenReturn, receive, show]);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      restoreCopy().catch(ignore);
-      loadRoute().finally(() => setLoading(false));
-    }, [loadRoute, restoreCopy]),
-  );
-
-  /** Runs one confirmed action under the busy flag; any failure shows "Erro". */
-  const runBusy = async (action: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      showError(error);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const updateStatus = (change: StatusChange) => {
-    if (!route) return;
-    return runBusy(async () => {
-      const answer = await updateRouteStatus(route.id, change.status, change.notes);
-      if (isClosingStatus(change.status)) {
-        // No reload follows: the copy takes the backend's answer, or the status it accepted.
-        const closed = answer?.id === route.id ? answer : { ...route, status: change.status };
-        saveRouteCopy(closed).catch(ignore);
-        await stopBackgroundLocationTracking();
-        alertThenReturn('Sucesso', change.success);
-      } else {
-        await loadRoute();
-        showAlert('Sucesso', change.success);
-      }
-    });
-  };
-
-  const confirmStatusChange = (name: keyof typeof STATUS_CHANGES) =>
-    askToConfirm(STATUS_CONFIRMATIONS[name], () => updateStatus(STATUS_CHANGES[name]));
-  const confirmAcceptRoute = () => confirmStatusChange('accept');
-  const confirmRejectRoute = () => confirmStatusChange('decline');
-  const confirmStartRoute = () => confirmStatusChange('start');
-
-  const deliverStop = (stopId: string) => {
-    if (!route) return;
-    const last = isLastDelivery(view, stopId);
-    const returnsToPickup = route.returnToPickup === true;
-    return runBusy(async () => {
-      await updateRouteStopStatus(route.id, stopId, STOP_STATUS.delivered, STOP_DELIVERY_NOTES);
-      setDeliverySheetOpen(false);
-      setSelectedStopId(null);
-      if (!last) {
-        await loadRoute();
-        showAlert('Sucesso', STOP_DELIVERED_MESSAGE);
-        return;
-      }
-      // A failure here, 404 included, is this action's "Erro", not the load's route-gone path.
-      receive(await getRoute(route.id));
-      if (returnsToPickup) {
-        showAlert(RETURN_TO_BASE_TITLE, RETURN_TO_BASE_ALERT);
-      } else {
-        await stopBackgroundLocationTracking();
-        alertThenReturn('Sucesso', ROUTE_DELIVERED_MESSAGE);
-      }
-    });
-  };
-
-  const confirmCompleteRoute = () => {
-    if (!route) return;
-    const step = decideCompletion(route, view);
-    switch (step.kind) {
-      case 'finishAtBase':
-        return confirmStatusChange('finishAtBase');
-      case 'nothingPending':
-        return showAlert('Atenção', NOTHING_PENDING_MESSAGE);
-      case 'deliverOne':
-        return askToConfirm(deliverNumberedStopConfirmation(step.stop), () =>
-          deliverStop(step.stop.id),
-        );
-      case 'chooseStop':
-        setSelectedStopId(step.selectedStopId);
-        setDeliverySheetOpen(true);
-    }
-  };
-
-  const confirmDeliverSelectedStop = () => {
-    if (!selectedStopId) {
-      showAlert('Atenção', SELECT_DELIVERED_STOP_MESSAGE);
-      return;
-    }
-    askToConfirm(DELIVER_SELECTED_STOP_CONFIRMATION, () => deliverStop(selectedStopId));
-  };
-
-  const openIssueModal = () => {
-    setIssueDraft(openIssueDraft(view.openStops));
-    setIssueSheetOpen(true);
-  };
-
-  const sendIssue = (scope: IssueScope, report: RouteIssueReport) => {
-    if (!route) return;
-    return runBusy(async () => {
-      await reportRouteIssue(route.id, report);
-      setIssueSheetOpen(false);
-      const outcome = ISSUE_CONFIRMATIONS[scope].outcome;
-      if (scope === 'route') {
-        await stopBackgroundLocationTracking();
-        alertThenReturn(ISSUE_REPORTED_TITLE, outcome);
-      } else {
-        await loadRoute();
-        showAlert(ISSUE_REPORTED_TITLE, outcome);
-      }
-    });
-  };
-
-  const submitIssue = () => {
-    if (!route) return;
-    const problem = getIssueInputProblem(issueDraft);
-    if (problem) {
-      showAlert('Atenção', problem);
-      return;
-    }
-    // The report and its scope are fixed now, with the position the sheet shows now.
-    const report = buildIssueReport(issueDraft, route, location);
-    const { scope } = issueDraft;
-    askToConfirm(ISSUE_CONFIRMATIONS[scope], () => sendIssue(scope, report));
-  };
+  const workflow = useRouteWorkflow(screen.params.routeId, navigation);
+  const { route, view, busy } = workflow;
 
   // The loader stands only where there is nothing to show: a route on screen stays while it
   // loads again.
-  if (loading && !route) {
+  if (workflow.loading && !route) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Carregando" />
@@ -322,13 +48,11 @@ export default function RouteDetailScreen({
       <ScrollView contentContainerStyle={styles.content}>
         {/* Always there, so that the age appearing in it is read out. */}
         <LiveRegion>
-          {shownAt && (loadFailed || fromCopy) ? (
-            <CopyAgeNotice text={describeCopyAge(shownAt, loadFailed)} />
-          ) : null}
+          {workflow.copyAge ? <CopyAgeNotice text={workflow.copyAge} /> : null}
         </LiveRegion>
         <RouteSummaryCard route={route} stopCount={view.orderedStops.length} />
         {view.finalMessage !== null && (
-          <FinalCard message={view.finalMessage} onBack={returnToRouteList} />
+          <FinalCard message={view.finalMessage} onBack={workflow.returnToRouteList} />
         )}
         <ActionButton
           label="Ver rota no mapa"
@@ -346,7 +70,7 @@ export default function RouteDetailScreen({
           <>
             <ActionButton
               label="Aceitar rota"
-              onPress={confirmAcceptRoute}
+              onPress={workflow.confirmAcceptRoute}
               disabled={busy}
               busy={busy}
               dimWhenDisabled
@@ -354,7 +78,7 @@ export default function RouteDetailScreen({
             <ActionButton
               label="Não aceitar rota"
               look="warning"
-              onPress={confirmRejectRoute}
+              onPress={workflow.confirmRejectRoute}
               disabled={busy}
               dimWhenDisabled
             />
@@ -363,7 +87,7 @@ export default function RouteDetailScreen({
         {view.state === 'accepted' && (
           <ActionButton
             label="Iniciar entrega"
-            onPress={confirmStartRoute}
+            onPress={workflow.confirmStartRoute}
             disabled={busy}
             busy={busy}
             dimWhenDisabled
@@ -374,7 +98,7 @@ export default function RouteDetailScreen({
           <>
             <ActionButton
               label={getCompletionLabel(view)}
-              onPress={confirmCompleteRoute}
+              onPress={workflow.confirmCompleteRoute}
               disabled={busy}
               busy={busy}
               dimWhenDisabled
@@ -382,37 +106,17 @@ export default function RouteDetailScreen({
             <ActionButton
               label="Informar problema"
               look="warning"
-              onPress={openIssueModal}
+              onPress={workflow.openIssueModal}
               disabled={busy}
               dimWhenDisabled
             />
-            <TrackingBox location={location} />
+            <TrackingBox location={workflow.location} />
           </>
         )}
         <StopsCard stops={view.orderedStops} />
       </ScrollView>
-      <DeliverySheet
-        visible={deliverySheetOpen}
-        pendingStops={view.pendingStops}
-        selectedStopId={selectedStopId}
-        busy={busy}
-        onSelect={setSelectedStopId}
-        onCancel={() => setDeliverySheetOpen(false)}
-        onConfirm={confirmDeliverSelectedStop}
-      />
-      <IssueSheet
-        visible={issueSheetOpen}
-        draft={issueDraft}
-        openStops={view.openStops}
-        position={location}
-        busy={busy}
-        onScope={(scope) =>
-          setIssueDraft((draft) => switchIssueScope(draft, scope, view.openStops))
-        }
-        onChange={(changes) => setIssueDraft((draft) => ({ ...draft, ...changes }))}
-        onCancel={() => setIssueSheetOpen(false)}
-        onSubmit={submitIssue}
-      />
+      <DeliverySheet {...workflow.deliverySheet} />
+      <IssueSheet {...workflow.issueSheet} />
     </>
   );
 }

@@ -2,7 +2,9 @@ import { waitFor } from '@testing-library/react-native';
 
 import { setAuthToken } from '../backend/client';
 import { getPlatform, grantLocation, runTask } from '../../test/fakePlatform';
+import { startDraft, storedOutbox } from '../../test/actionOutbox';
 import { storedQueue, storeLegacyQueue } from '../../test/locationQueue';
+import { RouteBackend } from '../../test/routeBackend';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import {
@@ -11,6 +13,7 @@ import {
   stopBackgroundLocationTracking,
   TAVRIN_BACKGROUND_LOCATION_TASK,
 } from './backgroundLocation';
+import { sendOrKeepRouteAction } from './actionOutbox';
 import type { LocationEvent } from './locationEvent';
 
 const { Accuracy } = jest.requireActual('expo-location');
@@ -127,6 +130,22 @@ describe('the background task', () => {
       battery: null,
       source: 'background',
     });
+  });
+
+  it.each([
+    ['with fixes', { data: { locations: [wakeFix(1)] } }],
+    ['that reports a failure of the location service', { error: new Error('gps off') }],
+  ])('sends the route actions kept on the device at a wake %s', async (_case, body) => {
+    const backend = new RouteBackend(server.current);
+    backend.signIn('token-1', 'driver-1');
+    backend.addRoute({ id: 'r1', status: 'accepted' });
+    backend.offline = true;
+    await sendOrKeepRouteAction(startDraft('r1'));
+    expect(storedOutbox()).toHaveLength(1);
+    backend.offline = false;
+    await runTask(TASK, body);
+    expect(backend.changesOf('r1')).toEqual(['routeStatus:-:on_route']);
+    expect(storedOutbox()).toEqual([]);
   });
 
   it('queues for whoever is signed in when the fix arrives', async () => {

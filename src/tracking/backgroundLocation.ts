@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { setAuthToken } from '../backend/client';
 import { getToken } from '../session/sessionStore';
 import { colors } from '../ui/theme';
+import { replayKeptActions } from './actionOutbox';
 import { getBatteryPercent } from './battery';
 import {
   BACKGROUND_UPDATES_AVAILABLE,
@@ -55,7 +56,7 @@ async function dispatchBackgroundLocation(fix: BackgroundFix): Promise<void> {
   );
 }
 
-async function handleWake({ data, error }: TaskManager.TaskManagerTaskBody<unknown>) {
+async function dispatchWake({ data, error }: TaskManager.TaskManagerTaskBody<unknown>) {
   if (error) {
     console.warn('Tavrin background location error', error);
     return;
@@ -69,6 +70,12 @@ async function handleWake({ data, error }: TaskManager.TaskManagerTaskBody<unkno
       console.warn('Tavrin background location dispatch failed', failure);
     }
   }
+}
+
+async function handleWake(body: TaskManager.TaskManagerTaskBody<unknown>) {
+  await dispatchWake(body);
+  // Every wake may find the network back, also for the route actions kept on the device.
+  await replayKeptActions().catch(() => undefined);
 }
 
 // Defined when the module loads, before any screen: the system may start the process only to
