@@ -6,6 +6,7 @@ import {
   lastAlert,
   openAlerts,
   pressAlertButton,
+  setAppState,
   setPosition,
 } from '../../test/fakePlatform';
 import { liveRegionOf } from '../../test/accessibility';
@@ -14,6 +15,7 @@ import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { brokenTexts } from '../../test/shownText';
+import { getMe } from '../backend/operations';
 import type { Route, RouteStop } from '../backend/records';
 import {
   describeCopyAge,
@@ -411,7 +413,7 @@ describe('RouteDetailScreen workflow', () => {
     expect(button('Iniciar entrega')).toBeEnabled();
   });
 
-  it('a failed reload after a change shows its alert before "Sucesso"', async () => {
+  it('a failed reload after a change shows its alert before "Sucesso", and the change stands', async () => {
     await openDetail(makeRoute({ status: 'accepted' }));
     server.current.on('GET', ROUTE_PATH, { status: 500, body: { message: 'Falha interna.' } });
     await fireEvent.press(button('Iniciar entrega'));
@@ -421,7 +423,7 @@ describe('RouteDetailScreen workflow', () => {
       ['Erro', 'Falha interna.'],
       ['Sucesso', 'Entrega iniciada.'],
     ]);
-    expect(within(screen.getByTestId('route-summary')).getByText('Status: accepted')).toBeTruthy();
+    expect(within(screen.getByTestId('route-summary')).getByText('Status: on_route')).toBeTruthy();
   });
 
   it('a returning route without stops finishes at the base from "Concluir rota"', async () => {
@@ -1036,7 +1038,8 @@ describe('RouteDetailScreen with answers it does not expect', () => {
       title: 'Erro',
       message: 'Resposta inválida do servidor.',
     });
-    expect(screen.getByText('Status: accepted')).toBeTruthy();
+    // The start the backend took stays on screen.
+    expect(screen.getByText('Status: on_route')).toBeTruthy();
   });
 });
 
@@ -1101,6 +1104,84 @@ describe('RouteDetailScreen in a dead zone', () => {
       );
     },
   );
+
+  it.each([
+    ['the route it now holds', () => ({ ...current })],
+    ['no route', () => ({ ok: true })],
+  ])(
+    'an accepted route the backend answered with %s stands when the reload gets no answer',
+    async (_case, answer) => {
+      await savePanelCopy(TEST_DRIVER, [makeRoute({ status: 'assigned' })], earlier());
+      await openDetail(makeRoute({ status: 'assigned' }));
+      server.current.on('PATCH', `${ROUTE_PATH}/status`, () => {
+        current = { ...current, status: 'accepted' };
+        const body = answer();
+        server.current.on('GET', ROUTE_PATH, { drop: true });
+        return { body };
+      });
+      await fireEvent.press(button('Aceitar rota'));
+      await pressDialog('Aceitar');
+      await alertTitled('Sucesso');
+      expect(openAlerts().map((alert) => alert.title)).toEqual(['Erro', 'Sucesso']);
+      expect(shownWorkflowButtons()).toEqual(['Iniciar entrega']);
+      expect(screen.getByText('Status: accepted')).toBeTruthy();
+      expect(screen.getByText(/^Sem conexão — dados de/)).toBeTruthy();
+      await waitFor(async () =>
+        expect((await readPanelCopy())?.routes.map((item) => item.status)).toEqual(['accepted']),
+      );
+      expect((await readRouteCopy('route-1'))?.route.status).toBe('accepted');
+      // The heartbeat follows the accepted route: fixes of the route, background tracking on.
+      await waitFor(() =>
+        expect(sentFixes()).toEqual([expect.objectContaining({ source: 'route_foreground' })]),
+      );
+      await waitFor(() => expect(trackingRunning()).toBe(true));
+    },
+  );
+
+  it('a started route the backend answered with stands when the reload gets no answer', async () => {
+    await openDetail(makeRoute({ status: 'accepted', stops: [stop('a', 1)] }));
+    server.current.on('PATCH', `${ROUTE_PATH}/status`, () => {
+      current = { ...current, status: 'on_route' };
+      server.current.on('GET', ROUTE_PATH, { drop: true });
+      return { body: current };
+    });
+    await fireEvent.press(button('Iniciar entrega'));
+    await pressDialog('Iniciar');
+    await alertTitled('Sucesso');
+    expect(shownWorkflowButtons()).toEqual(['Concluir rota', 'Informar problema']);
+    expect((await readRouteCopy('route-1'))?.route.status).toBe('on_route');
+  });
+
+  it.each([
+    [
+      'another call gets an answer again',
+      async () => {
+        await getMe();
+      },
+    ],
+    [
+      'the app comes back to the front',
+      async () => {
+        await act(async () => setAppState('active'));
+      },
+    ],
+  ])('loads the route again by itself when %s', async (_case, networkBack) => {
+    const savedAt = earlier();
+    // A route no heartbeat runs for, so that only the test's own calls get answers.
+    const running = { status: 'in_progress' };
+    await saveRouteCopy(makeRoute({ ...running, name: 'Zona Sul (copiada)' }), savedAt);
+    serve(makeRoute(running));
+    server.current.on('GET', ROUTE_PATH, { drop: true });
+    server.current.on('GET', '/api/mobile/me', { drop: true });
+    await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
+    expect(await screen.findByText(describeCopyAge(savedAt, true))).toBeTruthy();
+    await pressDialog('OK');
+    serve(makeRoute({ ...running, name: 'Zona Sul (de agora)' }));
+    await networkBack();
+    expect(await screen.findByText('Zona Sul (de agora)')).toBeTruthy();
+    expect(screen.queryByText(/dados de/)).toBeNull();
+    expect(openAlerts()).toEqual([]);
+  });
 
   it('forgets the copy of a route the backend no longer has', async () => {
     await saveRouteCopy(makeRoute(), earlier());

@@ -1,8 +1,8 @@
 // The route detail's workflow: the route it shows and where that came from, the busy flag, the
 // sheets, the confirmations, and what follows each answer. The screen draws what this gives it.
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getApiErrorMessage } from '../backend/client';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../backend/operations';
 import type { Route, RouteIssueReport } from '../backend/records';
 import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
+import { useBackOnline, type BackOnlineReason } from '../tracking/useBackOnline';
 import { useLocation } from '../tracking/useLocation';
 import { showAlert, type DialogButton } from '../ui/dialogs';
 import type { RootStackParamList } from '../ui/navigation';
@@ -133,29 +134,45 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
     if (!held) setFromCopy(true);
   }, [routeId, show]);
 
-  /** Reports its own failures, so whatever follows a reload always comes. */
-  const loadRoute = useCallback(async () => {
-    try {
-      const [, loaded] = await Promise.all([getMe(), getRoute(routeId)]);
-      receive(loaded);
-    } catch (error) {
-      if (!isNotFoundFailure(error)) {
-        setLoadFailed(true);
-        showError(error);
-        return;
-      }
-      show(null, null);
-      // The backend's word that the route is gone is newer than any copy a late read may bring.
-      shownAtRef.current = new Date();
-      forgetRouteCopy(routeId).catch(ignore);
+  // Loads under way, and whether what is shown is not the backend's last word.
+  const loadsRunning = useRef(0);
+  const stale = useRef(false);
+  useEffect(() => {
+    stale.current = loadFailed || fromCopy;
+  }, [loadFailed, fromCopy]);
+
+  /**
+   * Reports its own failures, so whatever follows a reload always comes; a quiet load (one the
+   * courier did not ask for) only keeps the line that says the data is old.
+   */
+  const loadRoute = useCallback(
+    async (quiet = false) => {
+      loadsRunning.current += 1;
       try {
-        await stopBackgroundLocationTracking();
-      } catch {
-        // The route is gone either way; the courier must still be told and sent back.
+        const [, loaded] = await Promise.all([getMe(), getRoute(routeId)]);
+        receive(loaded);
+      } catch (error) {
+        if (!isNotFoundFailure(error)) {
+          setLoadFailed(true);
+          if (!quiet) showError(error);
+          return;
+        }
+        show(null, null);
+        // The backend's word that the route is gone is newer than any copy a late read may bring.
+        shownAtRef.current = new Date();
+        forgetRouteCopy(routeId).catch(ignore);
+        try {
+          await stopBackgroundLocationTracking();
+        } catch {
+          // The route is gone either way; the courier must still be told and sent back.
+        }
+        alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar');
+      } finally {
+        loadsRunning.current -= 1;
       }
-      alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar');
-    }
-  }, [routeId, alertThenReturn, receive, show]);
+    },
+    [routeId, alertThenReturn, receive, show],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -164,6 +181,17 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
       loadRoute().finally(() => setLoading(false));
     }, [loadRoute, restoreCopy]),
   );
+
+  // Out of a dead zone the screen in front loads again by itself: once a call is answered again
+  // while it shows a copy or a failed load, and whenever the app comes back to the front.
+  const reloadWhenBack = useCallback(
+    (reason: BackOnlineReason) => {
+      if (loadsRunning.current > 0 || (reason === 'answered' && !stale.current)) return;
+      loadRoute(true).catch(ignore);
+    },
+    [loadRoute],
+  );
+  useBackOnline(reloadWhenBack, useIsFocused());
 
   /** Runs one confirmed action under the busy flag; any failure shows "Erro". */
   const runBusy = async (action: () => Promise<void>) => {
@@ -188,6 +216,9 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
         await stopBackgroundLocationTracking();
         alertThenReturn('Sucesso', change.success);
       } else {
+        // What the backend took stands on screen, on the device and for the heartbeat, also
+        // when the reload after it gets no answer.
+        receive(answer?.id === route.id ? answer : { ...route, status: change.status });
         await loadRoute();
         showAlert('Sucesso', change.success);
       }
@@ -202,7 +233,13 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
     const last = isLastDelivery(view, stopId);
     const returnsToPickup = route.returnToPickup === true;
     return runBusy(async () => {
-      await updateRouteStopStatus(route.id, stopId, STOP_STATUS.delivered, STOP_DELIVERY_NOTES);
+      const answer = await updateRouteStopStatus(
+        route.id,
+        stopId,
+        STOP_STATUS.delivered,
+        STOP_DELIVERY_NOTES,
+      );
+      if (answer?.id === route.id) receive(answer);
       setDeliverySheetOpen(false);
       setSelectedStopId(null);
       if (!last) {
