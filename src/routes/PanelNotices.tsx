@@ -3,11 +3,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Heading } from '../ui/Heading';
 import { colors, touchTarget } from '../ui/theme';
 
-export function ConnectionCard({ title, message }: { title: string; message: string }) {
+type ConnectionCardProps = {
+  title: string;
+  message?: string | null;
+  /** "2 ações aguardando envio" while the courier's actions wait on the device. */
+  waiting?: string | null;
+};
+
+export function ConnectionCard({ title, message, waiting }: ConnectionCardProps) {
   return (
     <View style={[styles.card, styles.warning]}>
       <Heading style={styles.title}>{title}</Heading>
-      <Text style={styles.text}>{message}</Text>
+      {message ? <Text style={styles.text}>{message}</Text> : null}
+      {waiting ? <Text style={styles.waiting}>{waiting}</Text> : null}
     </View>
   );
 }
@@ -17,6 +25,16 @@ export function CopyAgeNotice({ text }: { text: string }) {
   return (
     <View style={[styles.card, styles.warning]}>
       <Text style={styles.title}>{text}</Text>
+    </View>
+  );
+}
+
+/** A route drawn as it will be once the actions kept on the device for it are sent. */
+export function WaitingActionsNotice({ text }: { text: string }) {
+  return (
+    <View style={[styles.card, styles.warning]} testID="waiting-actions">
+      <Text style={styles.title}>{text}</Text>
+      <Text style={styles.text}>Serão enviadas automaticamente quando houver conexão.</Text>
     </View>
   );
 }
@@ -47,6 +65,7 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: colors.dangerSurfaceSoft, borderColor: colors.dangerBorder },
   title: { fontSize: 15, fontWeight: '700', color: colors.text },
   text: { fontSize: 14, color: colors.textBody },
+  waiting: { fontSize: 14, fontWeight: '700', color: colors.warningText },
   button: {
     ...touchTarget,
     justifyContent: 'center',

@@ -25,6 +25,7 @@ import {
   saveRouteCopy,
 } from './routeCopies';
 import RouteDetailScreen from './RouteDetailScreen';
+import { RETURN_TO_BASE_BOX } from './routeWorkflow';
 
 const server = setupTestServer();
 
@@ -390,16 +391,37 @@ describe('RouteDetailScreen workflow', () => {
     expect(rendered.stackNames()).toEqual(['RouteList']);
   });
 
-  it('a failed change shows "Erro", keeps the screen and frees the buttons', async () => {
-    await openDetail(makeRoute({ status: 'accepted' }));
-    server.current.on('PATCH', `${ROUTE_PATH}/status`, { drop: true });
-    await fireEvent.press(button('Iniciar entrega'));
-    await pressDialog('Iniciar');
-    const error = await alertTitled('Erro');
-    expect(error.message).toBe('Não foi possível conectar ao servidor.');
-    expect(openAlerts().map((alert) => alert.title)).not.toContain('Sucesso');
-    await waitFor(() => expect(button('Iniciar entrega')).toBeEnabled());
-  });
+  it.each([
+    [
+      'an acceptance without an answer',
+      'assigned',
+      'Aceitar rota',
+      'Aceitar',
+      { drop: true },
+      'Não foi possível conectar ao servidor.',
+    ],
+    [
+      'a start the backend refuses',
+      'accepted',
+      'Iniciar entrega',
+      'Iniciar',
+      { status: 503, body: { message: 'Serviço indisponível.' } },
+      'Serviço indisponível.',
+    ],
+  ])(
+    'a failed change, %s, shows "Erro", keeps the screen and frees the buttons',
+    async (_case, status, control, confirm, reply, message) => {
+      await openDetail(makeRoute({ status }));
+      server.current.on('PATCH', `${ROUTE_PATH}/status`, reply);
+      await fireEvent.press(button(control));
+      await pressDialog(confirm);
+      const error = await alertTitled('Erro');
+      expect(error.message).toBe(message);
+      expect(openAlerts().map((alert) => alert.title)).toEqual(['Erro']);
+      await waitFor(() => expect(button(control)).toBeEnabled());
+      expect(getPlatform().storage.has(`tavrin_action_outbox_v1:${TEST_DRIVER.id}`)).toBe(false);
+    },
+  );
 
   it('while a change runs every action control is disabled', async () => {
     await openDetail(makeRoute({ status: 'accepted' }));
@@ -827,13 +849,13 @@ describe('RouteDetailScreen problem reports', () => {
   it('a refused report keeps the sheet open with what was entered', async () => {
     startTrackingBefore();
     await openDetail(makeRoute({ stops: [stop('a', 1)] }));
-    server.current.on('POST', ISSUES, { drop: true });
+    server.current.on('POST', ISSUES, { status: 400, body: { message: 'Rota encerrada.' } });
     await openIssueSheet();
     await fireEvent.press(option('Rota insegura'));
     await fireEvent.changeText(screen.getByLabelText('Observação opcional'), 'tiroteio');
     await fireEvent.press(button('Registrar problema'));
     await pressDialog('Confirmar');
-    expect((await alertTitled('Erro')).message).toBe('Não foi possível conectar ao servidor.');
+    expect((await alertTitled('Erro')).message).toBe('Rota encerrada.');
     expect(option('Rota insegura')).toBeChecked();
     expect(screen.getByLabelText('Observação opcional').props.value).toBe('tiroteio');
     expect(trackingRunning()).toBe(true);
@@ -1191,5 +1213,187 @@ describe('RouteDetailScreen in a dead zone', () => {
     await alertTitled('Rota indisponível');
     expect(screen.getByText('Rota não encontrada.')).toBeTruthy();
     await waitFor(async () => expect(await readRouteCopy('route-1')).toBeNull());
+  });
+});
+
+describe('RouteDetailScreen when an action gets no answer', () => {
+  const stopPath = (id: string) => `${ROUTE_PATH}/stops/${id}/status`;
+  const ISSUES = `${ROUTE_PATH}/issues`;
+  const KEPT = 'Salvo no aparelho';
+
+  /** The titles of every dialog shown so far, answered or not. */
+  const shownTitles = () => getPlatform().alerts.map((alert) => alert.title);
+
+  async function reportProblem(scope: 'Rota inteira' | 'Parada específica') {
+    await fireEvent.press(button('Informar problema'));
+    await fireEvent.press(option(scope));
+    await fireEvent.press(option('Outro'));
+    await fireEvent.press(button('Registrar problema'));
+    await pressDialog('Confirmar');
+  }
+
+  async function deliverThroughSheet(name: string) {
+    await fireEvent.press(button('Concluir rota'));
+    await fireEvent.press(option(name));
+    await fireEvent.press(button('Confirmar entrega'));
+    await pressDialog('Confirmar');
+  }
+
+  it.each([
+    [
+      'a start',
+      makeRoute({ status: 'accepted', stops: [stop('a', 1)] }),
+      `${ROUTE_PATH}/status`,
+      async () => {
+        await fireEvent.press(button('Iniciar entrega'));
+        await pressDialog('Iniciar');
+      },
+      'Início da entrega salvo no aparelho. Será enviado quando houver conexão.',
+      ['Concluir rota', 'Informar problema'],
+      'Status: on_route',
+    ],
+    [
+      'a delivery chosen in the sheet',
+      makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }),
+      stopPath('b'),
+      () => deliverThroughSheet('#2 — Cliente b'),
+      'Entrega salva no aparelho. Será enviada quando houver conexão.',
+      ['Concluir rota', 'Informar problema'],
+      'Status: delivered',
+    ],
+    [
+      'a problem with a stop',
+      makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }),
+      ISSUES,
+      () => reportProblem('Parada específica'),
+      'Problema da parada salvo no aparelho. Será enviado quando houver conexão.',
+      ['Concluir rota', 'Informar problema'],
+      'Status: failed',
+    ],
+  ])(
+    '%s is kept on the device, said so, and shown as it will be',
+    async (_case, route, path, act_, message, buttons, line) => {
+      await openDetail(route);
+      server.current.on(path.endsWith('issues') ? 'POST' : 'PATCH', path, { drop: true });
+      await act_();
+      const kept = await alertTitled(KEPT);
+      expect(kept.message).toBe(message);
+      expect(shownTitles()).not.toContain('Sucesso');
+      expect(shownTitles()).not.toContain('Erro');
+      expect(await screen.findByText('1 ação aguardando envio')).toBeTruthy();
+      expect(shownWorkflowButtons()).toEqual(buttons);
+      expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
+    [
+      'the last delivery of a route that does not return',
+      makeRoute({ status: 'in_progress', stops: [stop('a', 1, 'delivered'), stop('d', 4)] }),
+      stopPath('d'),
+      async () => {
+        await fireEvent.press(button('Concluir rota'));
+        await pressDialog('Confirmar');
+      },
+      'Entrega salva no aparelho. Será enviada quando houver conexão.',
+    ],
+    [
+      'the finish at the base',
+      makeRoute({
+        status: 'in_progress',
+        returnToPickup: true,
+        stops: [stop('a', 1, 'delivered')],
+      }),
+      `${ROUTE_PATH}/status`,
+      async () => {
+        await fireEvent.press(button('Finalizar rota na base'));
+        await pressDialog('Finalizar');
+      },
+      'Finalização na base salva no aparelho. Será enviada quando houver conexão.',
+    ],
+    [
+      'a problem with the whole route',
+      makeRoute({ status: 'in_progress', stops: [stop('a', 1)] }),
+      ISSUES,
+      () => reportProblem('Rota inteira'),
+      'Problema da rota salvo no aparelho. Será enviado quando houver conexão.',
+    ],
+  ])(
+    '%s, kept on the device, stops tracking and goes back to the panel',
+    async (_case, route, path, act_, message) => {
+      startTrackingBefore();
+      const rendered = await openDetail(route);
+      server.current.on(path.endsWith('issues') ? 'POST' : 'PATCH', path, { drop: true });
+      await act_();
+      const kept = await alertTitled(KEPT);
+      expect(kept).toMatchObject({ message, cancelable: false });
+      expect(kept.buttons.map((item) => item.text)).toEqual(['OK']);
+      expect(shownTitles()).not.toContain('Sucesso');
+      expect(trackingRunning()).toBe(false);
+      await act(async () => pressAlertButton('OK'));
+      expect(rendered.stackNames()).toEqual(['RouteList']);
+    },
+  );
+
+  it('the last delivery of a returning route waits for the base, and tracking goes on', async () => {
+    startTrackingBefore();
+    await openDetail(
+      makeRoute({ status: 'in_progress', returnToPickup: true, stops: [stop('d', 4)] }),
+    );
+    server.current.on('PATCH', stopPath('d'), { drop: true });
+    await fireEvent.press(button('Concluir rota'));
+    await pressDialog('Confirmar');
+    const alert = await alertTitled('Retorno à base pendente');
+    expect(alert.message).toBe(
+      'Entrega salva no aparelho. Será enviada quando houver conexão. Todas as paradas foram entregues. Retorne à base para finalizar a rota. O rastreamento continuará ativo.',
+    );
+    expect(await screen.findByRole('button', { name: 'Finalizar rota na base' })).toBeTruthy();
+    expect(screen.getByText(RETURN_TO_BASE_BOX)).toBeTruthy();
+    expect(trackingRunning()).toBe(true);
+    expect(shownTitles()).not.toContain('Sucesso');
+  });
+
+  it('keeps later actions of the route behind a kept one, then sends them in order and shows the backend', async () => {
+    await openDetail(
+      makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2), stop('c', 3)] }),
+    );
+    server.current.on('PATCH', stopPath('a'), { drop: true });
+    await deliverThroughSheet('#1 — Cliente a');
+    await alertTitled(KEPT);
+    await pressDialog('OK');
+    await deliverThroughSheet('#2 — Cliente b');
+    expect((await alertTitled(KEPT)).message).toBe(
+      'Entrega salva no aparelho. Será enviada quando houver conexão.',
+    );
+    await pressDialog('OK');
+    expect(await screen.findByText('2 ações aguardando envio')).toBeTruthy();
+    expect(requestsTo('PATCH', stopPath('b'))).toEqual([]);
+
+    // The backend answers again: the deliveries go out in order and the screen loads afresh.
+    const taken: string[] = [];
+    ['a', 'b'].forEach((id) =>
+      server.current.on('PATCH', stopPath(id), (request) => {
+        taken.push(`${id}:${JSON.stringify(request.body)}`);
+        current = {
+          ...current,
+          name: `Zona Sul (${id} entregue)`,
+          stops: (current.stops ?? []).map((item) =>
+            item.id === id ? { ...item, status: 'delivered' } : item,
+          ),
+        };
+        return { body: current };
+      }),
+    );
+    await getMe();
+    expect(await screen.findByText('Zona Sul (b entregue)')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('waiting-actions')).toBeNull());
+    const body = JSON.stringify({ status: 'delivered', notes: 'Parada entregue pelo app Tavrin.' });
+    expect(taken).toEqual([`a:${body}`, `b:${body}`]);
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('stops-card')).getAllByText('Status: delivered'),
+      ).toHaveLength(2),
+    );
+    expect(shownTitles()).not.toContain('Sucesso');
   });
 });

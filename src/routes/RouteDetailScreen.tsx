@@ -7,7 +7,7 @@ import type { ScreenProps } from '../ui/navigation';
 import { colors } from '../ui/theme';
 import { DeliverySheet } from './DeliverySheet';
 import { IssueSheet } from './IssueSheet';
-import { CopyAgeNotice } from './PanelNotices';
+import { CopyAgeNotice, WaitingActionsNotice } from './PanelNotices';
 import {
   FinalCard,
   ReturnToBaseBox,
@@ -49,6 +49,7 @@ export default function RouteDetailScreen({
         {/* Always there, so that the age appearing in it is read out. */}
         <LiveRegion>
           {workflow.copyAge ? <CopyAgeNotice text={workflow.copyAge} /> : null}
+          {workflow.waitingActions ? <WaitingActionsNotice text={workflow.waitingActions} /> : null}
         </LiveRegion>
         <RouteSummaryCard route={route} stopCount={view.orderedStops.length} />
         {view.finalMessage !== null && (

@@ -5,14 +5,15 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getApiErrorMessage } from '../backend/client';
+import { getMe, getRoute, updateRouteStatus } from '../backend/operations';
+import { readFields, readRoute } from '../backend/readers';
+import type { Route, RouteIssueReport, RouteStop } from '../backend/records';
 import {
-  getMe,
-  getRoute,
-  reportRouteIssue,
-  updateRouteStatus,
-  updateRouteStopStatus,
-} from '../backend/operations';
-import type { Route, RouteIssueReport } from '../backend/records';
+  sendOrKeepRouteAction,
+  subscribeReplays,
+  type ActionDraft,
+  type KeptCall,
+} from '../tracking/actionOutbox';
 import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
 import { useBackOnline, type BackOnlineReason } from '../tracking/useBackOnline';
 import { useLocation } from '../tracking/useLocation';
@@ -29,14 +30,23 @@ import {
   type IssueDraft,
   type IssueScope,
 } from './issueReport';
+import {
+  countRouteActions,
+  describeWaitingActions,
+  KEPT_MESSAGES,
+  KEPT_TITLE,
+  projectRoute,
+} from './keptRouteActions';
 import { describeCopyAge, forgetRouteCopy, readRouteCopy, saveRouteCopy } from './routeCopies';
-import { isClosingStatus, STOP_STATUS } from './routeStatus';
+import { getRouteTitle } from './routeFormat';
+import { isClosingStatus, STOP_STATUS, statusText } from './routeStatus';
 import {
   decideCompletion,
   deliverNumberedStopConfirmation,
   DELIVER_SELECTED_STOP_CONFIRMATION,
   deriveRouteView,
   getHeartbeatOptions,
+  getStopNumber,
   isLastDelivery,
   isNotFoundFailure,
   NOTHING_PENDING_MESSAGE,
@@ -51,8 +61,9 @@ import {
   STOP_DELIVERED_MESSAGE,
   STOP_DELIVERY_NOTES,
   type Confirmation,
-  type StatusChange,
+  type StatusChangeName,
 } from './routeWorkflow';
+import { useWaitingActions } from './useWaitingActions';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'RouteDetail'>;
 
@@ -61,6 +72,17 @@ const ignore = () => undefined;
 
 function showError(error: unknown): void {
   showAlert('Erro', getApiErrorMessage(error));
+}
+
+/** The changes that wait on the device when no answer comes, with what the courier is told. */
+const KEPT_STATUS_MESSAGES: Partial<Record<StatusChangeName, string>> = {
+  start: KEPT_MESSAGES.start,
+  finishAtBase: KEPT_MESSAGES.finishAtBase,
+};
+
+/** The route a backend answer carries, itself or as its `route`; none when it carries none. */
+function answeredRoute(answer: unknown): Route | null {
+  return readRoute(answer) ?? readRoute(readFields(answer)?.route);
 }
 
 function askToConfirm(confirmation: Confirmation, onConfirm: () => void): void {
@@ -86,7 +108,14 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
   const [issueSheetOpen, setIssueSheetOpen] = useState(false);
   const [issueDraft, setIssueDraft] = useState<IssueDraft>(INITIAL_ISSUE_DRAFT);
 
-  const view = useMemo(() => deriveRouteView(route), [route]);
+  // What the screen shows and works on: the route as it will be once the actions kept on the
+  // device for it are sent.
+  const kept = useWaitingActions();
+  const shownRoute = useMemo(
+    () => (route ? projectRoute(route, kept.applied) : null),
+    [route, kept.applied],
+  );
+  const view = useMemo(() => deriveRouteView(shownRoute), [shownRoute]);
   const heartbeat = getHeartbeatOptions(view, routeId);
   const location = useLocation(heartbeat.intervalMs, {
     requireBackground: heartbeat.requireBackground,
@@ -113,16 +142,18 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
     shownAtRef.current = at;
   }, []);
 
+  const { settle } = kept;
   /** Shows a route the backend has just sent, and keeps it on the device for a dead zone. */
   const receive = useCallback(
     (received: Route) => {
       const at = new Date();
       show(received, at);
+      settle();
       setFromCopy(false);
       setLoadFailed(false);
       saveRouteCopy(received, at).catch(ignore);
     },
-    [show],
+    [show, settle],
   );
 
   /** Draws the device's copy unless a route received later is on screen. */
@@ -191,7 +222,13 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
     },
     [loadRoute],
   );
-  useBackOnline(reloadWhenBack, useIsFocused());
+  const focused = useIsFocused();
+  useBackOnline(reloadWhenBack, focused);
+  // Once kept actions have gone out, the screen in front shows what the backend now says.
+  useEffect(() => {
+    if (!focused) return;
+    return subscribeReplays(() => loadRoute(true).catch(ignore));
+  }, [focused, loadRoute]);
 
   /** Runs one confirmed action under the busy flag; any failure shows "Erro". */
   const runBusy = async (action: () => Promise<void>) => {
@@ -205,11 +242,36 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
     }
   };
 
-  const updateStatus = (change: StatusChange) => {
-    if (!route) return;
+  /** An action on the route shown, with what it needs to be sent and told of later. */
+  const draftOf = (shown: Route, call: KeptCall, stop?: RouteStop): ActionDraft => ({
+    routeId: shown.id,
+    routeTitle: getRouteTitle(shown),
+    stopNumber: stop ? getStopNumber(stop) : null,
+    call,
+    targetStatusBefore: statusText(stop ? stop.status : shown.status).toLowerCase() || null,
+  });
+
+  const updateStatus = (name: StatusChangeName) => {
+    if (!route || !shownRoute) return;
+    const change = STATUS_CHANGES[name];
+    const keptMessage = KEPT_STATUS_MESSAGES[name];
+    const closing = isClosingStatus(change.status);
     return runBusy(async () => {
-      const answer = await updateRouteStatus(route.id, change.status, change.notes);
-      if (isClosingStatus(change.status)) {
+      let answer: Route | null;
+      if (keptMessage) {
+        const call: KeptCall = { kind: 'routeStatus', status: change.status, notes: change.notes };
+        const outcome = await sendOrKeepRouteAction(draftOf(shownRoute, call));
+        if (outcome.kept) {
+          // Tracking follows the change kept on the device as it follows one the backend took.
+          if (!closing) return showAlert(KEPT_TITLE, keptMessage);
+          await stopBackgroundLocationTracking();
+          return alertThenReturn(KEPT_TITLE, keptMessage);
+        }
+        answer = answeredRoute(outcome.answer);
+      } else {
+        answer = await updateRouteStatus(route.id, change.status, change.notes);
+      }
+      if (closing) {
         // No reload follows: the copy takes the backend's answer, or the status it accepted.
         const closed = answer?.id === route.id ? answer : { ...route, status: change.status };
         saveRouteCopy(closed).catch(ignore);
@@ -225,23 +287,37 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
     });
   };
 
-  const confirmStatusChange = (name: keyof typeof STATUS_CHANGES) =>
-    askToConfirm(STATUS_CONFIRMATIONS[name], () => updateStatus(STATUS_CHANGES[name]));
+  const confirmStatusChange = (name: StatusChangeName) =>
+    askToConfirm(STATUS_CONFIRMATIONS[name], () => updateStatus(name));
 
   const deliverStop = (stopId: string) => {
-    if (!route) return;
+    if (!route || !shownRoute) return;
     const last = isLastDelivery(view, stopId);
-    const returnsToPickup = route.returnToPickup === true;
+    const returnsToPickup = shownRoute.returnToPickup === true;
+    const stop = view.orderedStops.find((item) => item.id === stopId);
+    const call: KeptCall = {
+      kind: 'stopStatus',
+      stopId,
+      status: STOP_STATUS.delivered,
+      notes: STOP_DELIVERY_NOTES,
+    };
     return runBusy(async () => {
-      const answer = await updateRouteStopStatus(
-        route.id,
-        stopId,
-        STOP_STATUS.delivered,
-        STOP_DELIVERY_NOTES,
-      );
-      if (answer?.id === route.id) receive(answer);
+      const outcome = await sendOrKeepRouteAction(draftOf(shownRoute, call, stop));
       setDeliverySheetOpen(false);
       setSelectedStopId(null);
+      if (outcome.kept) {
+        if (!last) return showAlert(KEPT_TITLE, KEPT_MESSAGES.delivery);
+        if (returnsToPickup) {
+          return showAlert(
+            RETURN_TO_BASE_TITLE,
+            `${KEPT_MESSAGES.delivery} ${RETURN_TO_BASE_ALERT}`,
+          );
+        }
+        await stopBackgroundLocationTracking();
+        return alertThenReturn(KEPT_TITLE, KEPT_MESSAGES.delivery);
+      }
+      const answer = answeredRoute(outcome.answer);
+      if (answer?.id === route.id) receive(answer);
       if (!last) {
         await loadRoute();
         showAlert('Sucesso', STOP_DELIVERED_MESSAGE);
@@ -259,8 +335,8 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
   };
 
   const confirmCompleteRoute = () => {
-    if (!route) return;
-    const step = decideCompletion(route, view);
+    if (!shownRoute) return;
+    const step = decideCompletion(shownRoute, view);
     switch (step.kind) {
       case 'finishAtBase':
         return confirmStatusChange('finishAtBase');
@@ -290,37 +366,48 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
   };
 
   const sendIssue = (scope: IssueScope, report: RouteIssueReport) => {
-    if (!route) return;
+    if (!route || !shownRoute) return;
+    const stop = view.orderedStops.find((item) => item.id === report.stopId);
+    const call: KeptCall = { kind: 'issue', report };
     return runBusy(async () => {
-      await reportRouteIssue(route.id, report);
+      const outcome = await sendOrKeepRouteAction(draftOf(shownRoute, call, stop));
       setIssueSheetOpen(false);
-      const outcome = ISSUE_CONFIRMATIONS[scope].outcome;
+      const title = outcome.kept ? KEPT_TITLE : ISSUE_REPORTED_TITLE;
       if (scope === 'route') {
         await stopBackgroundLocationTracking();
-        alertThenReturn(ISSUE_REPORTED_TITLE, outcome);
+        alertThenReturn(
+          title,
+          outcome.kept ? KEPT_MESSAGES.routeIssue : ISSUE_CONFIRMATIONS.route.outcome,
+        );
+      } else if (outcome.kept) {
+        showAlert(title, KEPT_MESSAGES.stopIssue);
       } else {
+        const answer = answeredRoute(outcome.answer);
+        if (answer?.id === route.id) receive(answer);
         await loadRoute();
-        showAlert(ISSUE_REPORTED_TITLE, outcome);
+        showAlert(title, ISSUE_CONFIRMATIONS.stop.outcome);
       }
     });
   };
 
   const submitIssue = () => {
-    if (!route) return;
+    if (!shownRoute) return;
     const problem = getIssueInputProblem(issueDraft);
     if (problem) {
       showAlert('Atenção', problem);
       return;
     }
     // The report and its scope are fixed now, with the position the sheet shows now.
-    const report = buildIssueReport(issueDraft, route, location);
+    const report = buildIssueReport(issueDraft, shownRoute, location);
     const { scope } = issueDraft;
     askToConfirm(ISSUE_CONFIRMATIONS[scope], () => sendIssue(scope, report));
   };
 
   return {
-    route,
+    route: shownRoute,
     view,
+    /** "2 ações aguardando envio" while actions of this route wait on the device. */
+    waitingActions: describeWaitingActions(countRouteActions(routeId, kept.waiting)),
     location,
     loading,
     busy,

@@ -48,6 +48,7 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   { text: 'dangerStrong', background: 'surface', where: 'warning buttons and tracking warnings' },
   { text: 'warningStrong', background: 'surface', where: "a route card's notice" },
   { text: 'warningText', background: 'warningSurface', where: 'the return-to-base title' },
+  { text: 'warningText', background: 'cautionSurface', where: 'the actions waiting to be sent' },
   { text: 'successText', background: 'successSurface', where: "the map page's status strip" },
   { text: 'onBrand', background: 'brand', where: 'headers, filled buttons, the chosen chip' },
   { text: 'onBrandMuted', background: 'brand', where: 'second lines on the brand colour' },
