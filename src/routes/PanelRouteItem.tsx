@@ -4,13 +4,23 @@ import type { Route } from '../backend/records';
 import { colors } from '../ui/theme';
 import { RouteCard } from './RouteCard';
 
-type Props = { route: Route; unavailable: boolean; onPress: () => void };
+type Props = {
+  route: Route;
+  unavailable: boolean;
+  waiting: string | null;
+  onPress: () => void;
+};
 
 const UNAVAILABLE_NOTICE = 'Aceite indisponível: finalize a rota atual primeiro.';
 
-export function PanelRouteItem({ route, unavailable, onPress }: Props) {
+export function PanelRouteItem({ route, unavailable, waiting, onPress }: Props) {
   return (
-    <RouteCard route={route} onPress={onPress} notice={unavailable ? UNAVAILABLE_NOTICE : null} />
+    <RouteCard
+      route={route}
+      onPress={onPress}
+      notice={unavailable ? UNAVAILABLE_NOTICE : null}
+      waiting={waiting}
+    />
   );
 }
 

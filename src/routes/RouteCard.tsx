@@ -10,13 +10,15 @@ type Props = {
   onPress: () => void;
   /** Why the route cannot be taken now; drawn as the card's last line. */
   notice?: string | null;
+  /** "2 ações aguardando envio" while the courier's actions on the route wait on the device. */
+  waiting?: string | null;
 };
 
 /**
  * A route as a card that opens it. The card is named by all it shows, in the order it is drawn,
  * so that a route that cannot be taken now never sounds like one that can.
  */
-export function RouteCard({ route, onPress, notice }: Props) {
+export function RouteCard({ route, onPress, notice, waiting }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,6 +31,7 @@ export function RouteCard({ route, onPress, notice }: Props) {
         {formatPickup(route)}
       </Text>
       <Text style={styles.line}>{formatRouteDistance(route)}</Text>
+      {waiting ? <Text style={styles.notice}>{waiting}</Text> : null}
       {notice ? <Text style={styles.notice}>{notice}</Text> : null}
     </Pressable>
   );

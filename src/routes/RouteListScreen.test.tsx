@@ -16,6 +16,13 @@ import { renderScreen, type RenderedScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { brokenTexts } from '../../test/shownText';
+import { finishDraft, startDraft } from '../../test/actionOutbox';
+import {
+  readActionRefusals,
+  replayKeptActions,
+  sendOrKeepRouteAction,
+  type ActionDraft,
+} from '../tracking/actionOutbox';
 import { readPanelCopy, savePanelCopy, saveRouteCopy } from './routeCopies';
 import RouteListScreen from './RouteListScreen';
 
@@ -714,5 +721,131 @@ describe('RouteListScreen in a dead zone', () => {
     await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
     storeSession();
     expect((await readPanelCopy())?.routes.map((item) => item.id)).toEqual(['r1']);
+  });
+});
+
+describe('RouteListScreen with route actions waiting on the device', () => {
+  const statusPath = (id: string) => `/api/mobile/routes/${id}/status`;
+
+  /** Takes the action where no answer comes, so that it waits on the device. */
+  async function keepAction(draft: ActionDraft) {
+    server.current.on('PATCH', statusPath(draft.routeId), { drop: true });
+    expect(await sendOrKeepRouteAction(draft)).toEqual({ kept: true });
+  }
+
+  function card(name: string) {
+    return within(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
+  }
+
+  it.each([
+    ['while the backend answers', () => undefined, 'Envio pendente'],
+    ['offline, from the copy', () => answerMe({ drop: true }), 'Sem conexão — dados de 08:30'],
+  ])(
+    'draws the routes as their kept actions will leave them, and says how many wait, %s',
+    async (_case, arrange, title) => {
+      const routes = [route('r1', 'accepted', 'Centro'), route('r2', 'on_route', 'Zona Norte')];
+      await savePanelCopy(TEST_DRIVER, routes, at(8, 30));
+      answerRoutes(routes);
+      await keepAction(startDraft('r1'));
+      await keepAction(finishDraft('r2'));
+      arrange();
+      await renderPanel();
+      await settle();
+      expect(await card('Centro').findByText('1 ação aguardando envio')).toBeTruthy();
+      expect(card('Centro').getByText('Em rota')).toBeTruthy();
+      expect(card('Zona Norte').getByText('Entregue')).toBeTruthy();
+      expect(card('Zona Norte').getByText('1 ação aguardando envio')).toBeTruthy();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      const waiting = screen.getByText('2 ações aguardando envio');
+      expect(liveRegionOf(waiting)).toBe('polite');
+    },
+  );
+
+  it.each([
+    ['a finish kept for the only running route stops it', finishDraft('r1'), false],
+    ['a start kept for an accepted route keeps it', startDraft('r2'), true],
+  ])('background tracking follows the kept actions: %s', async (_case, draft, tracking) => {
+    answerRoutes([route('r1', 'on_route'), route('r2', 'accepted')]);
+    await keepAction(draft);
+    startTracking();
+    await renderPanel();
+    await settle();
+    expect(isTracking()).toBe(tracking);
+  });
+
+  it('sends them once the backend answers again, and then lists what it says', async () => {
+    answerRoutes([route('r1', 'accepted', 'Centro')]);
+    await keepAction(startDraft('r1'));
+    answerMe({ drop: true });
+    await renderPanel();
+    await settle();
+    expect(screen.getByText('1 ação aguardando envio', { exact: false })).toBeTruthy();
+
+    const taken: unknown[] = [];
+    server.current.on('PATCH', statusPath('r1'), ({ body }) => {
+      taken.push(body);
+      answerRoutes([route('r1', 'on_route', 'Centro (em rota)')]);
+      return { body: route('r1', 'on_route') };
+    });
+    answerMe({ body: TEST_DRIVER });
+    await advance(15000);
+    expect(await screen.findByText('Centro (em rota)')).toBeTruthy();
+    expect(screen.queryByText(/aguardando envio/)).toBeNull();
+    expect(taken).toEqual([{ status: 'on_route', notes: 'Entrega iniciada pelo app Tavrin.' }]);
+  });
+
+  it('sends them when the app comes back to the front', async () => {
+    answerRoutes([route('r1', 'accepted', 'Centro')]);
+    await keepAction(startDraft('r1'));
+    answerMe({ drop: true });
+    await renderPanel();
+    await settle();
+    const taken = jest.fn(() => ({ body: route('r1', 'on_route') }));
+    server.current.on('PATCH', statusPath('r1'), taken);
+    await act(async () => setAppState('active'));
+    await waitFor(() => expect(taken).toHaveBeenCalledTimes(1));
+  });
+
+  /** The dispatcher cancelled the route: the kept finish is refused, the route read back. */
+  function refuseFinishOfCancelledRoute() {
+    server.current.on('PATCH', statusPath('r1'), {
+      status: 400,
+      body: { message: 'Não é possível mudar a rota de "cancelada" para "entregue".' },
+    });
+    server.current.on('GET', '/api/mobile/routes/r1', { body: route('r1', 'cancelled') });
+  }
+
+  const REFUSAL_TITLE = 'Ação não aceita pelo servidor';
+  const REFUSAL_MESSAGE =
+    /^Rota "Rota r1": esta ação salva no aparelho não foi registrada\.\n• a finalização na base \(feita às \d\d:\d\d\): Não é possível mudar a rota de "cancelada" para "entregue"\.\nSituação da rota agora: Cancelada\.$/;
+
+  it('shows an action refused for good while it is open, naming the route, until the courier saw it', async () => {
+    answerRoutes([route('r1', 'on_route')]);
+    await keepAction(finishDraft('r1'));
+    refuseFinishOfCancelledRoute();
+    await renderPanel();
+    await settle();
+    await waitFor(() => expect(openAlerts().map((alert) => alert.title)).toEqual([REFUSAL_TITLE]));
+    expect(lastAlert()).toMatchObject({
+      message: expect.stringMatching(REFUSAL_MESSAGE),
+      cancelable: false,
+    });
+    expect(screen.queryByText(/aguardando envio/)).toBeNull();
+    expect(await readActionRefusals()).toHaveLength(1);
+    await act(async () => pressAlertButton('OK'));
+    await advance(0);
+    expect(await readActionRefusals()).toEqual([]);
+    // Later refreshes show nothing again.
+    await advance(15000);
+    expect(openAlerts()).toEqual([]);
+  });
+
+  it('shows the refusals held when it opens, as after a restart', async () => {
+    await keepAction(finishDraft('r1'));
+    refuseFinishOfCancelledRoute();
+    expect(await replayKeptActions()).toMatchObject({ refused: 1 });
+    await renderPanel();
+    await waitFor(() => expect(openAlerts().map((alert) => alert.title)).toEqual([REFUSAL_TITLE]));
+    expect(lastAlert()?.message).toMatch(REFUSAL_MESSAGE);
   });
 });

@@ -1,11 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage, setAuthToken } from '../backend/client';
 import { getMe, getRoutes, updateMyAvailability } from '../backend/operations';
 import type { DriverProfile, Route } from '../backend/records';
 import { clearSession } from '../session/sessionStore';
+import { readKeptActions, subscribeReplays } from '../tracking/actionOutbox';
 import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
 import { flushLocationQueue } from '../tracking/locationQueue';
 import { ensureRequiredForegroundLocation } from '../tracking/locationPermissions';
@@ -15,6 +16,7 @@ import { LiveRegion } from '../ui/LiveRegion';
 import type { ScreenProps } from '../ui/navigation';
 import { colors } from '../ui/theme';
 import { checkForAppUpdate } from './appUpdate';
+import { countRouteActions, describeWaitingActions, projectRoute } from './keptRouteActions';
 import { describeRefusedLocations } from './routeFormat';
 import { PanelHeader, type QuickAction } from './PanelHeader';
 import { ConnectionCard, CopyAgeNotice, LocationCard } from './PanelNotices';
@@ -53,6 +55,8 @@ import {
 } from './routeNotifications';
 import { describeCopyAge, readPanelCopy, savePanelCopy, type PanelCopy } from './routeCopies';
 import { SignalCard } from './SignalCard';
+import { useRefusalDialogs } from './useRefusalDialogs';
+import { useWaitingActions } from './useWaitingActions';
 
 /** Work started and not awaited by the panel: its outcome never reaches the courier. */
 const ignore = () => undefined;
@@ -74,6 +78,14 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
   const shownAtRef = useRef<Date | null>(null);
   const firstLoad = useRef(true);
   const inFlight = useRef(false);
+  // The routes drawn as they will be once the courier's actions kept on the device are sent.
+  const kept = useWaitingActions();
+  const { settle } = kept;
+  const shownRoutes = useMemo(
+    () => routes.map((route) => projectRoute(route, kept.applied)),
+    [routes, kept.applied],
+  );
+  useRefusalDialogs();
 
   const show = useCallback(
     (next: { profile: DriverProfile | null; routes: Route[] }, at: Date | null) => {
@@ -148,12 +160,16 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
       const answeredAt = new Date();
       const listed = (page.data ?? []).filter(isOperationalRoute);
       show({ profile: current, routes: listed }, answeredAt);
+      settle();
       setAvailability(shown);
       setFromCopy(false);
       setConnectionError(null);
       savePanelCopy({ ...current, availabilityStatus: shown }, listed, answeredAt).catch(ignore);
       flushLocationQueue().catch(ignore);
-      if (!hasRunningRoute(listed)) await stopBackgroundLocationTracking();
+      // Tracking follows the routes as the actions kept on the device will leave them.
+      const waiting = await readKeptActions();
+      const projected = listed.map((route) => projectRoute(route, waiting));
+      if (!hasRunningRoute(projected)) await stopBackgroundLocationTracking();
       if (firstLoad.current) {
         primeAssignedRoutes(listed);
         firstLoad.current = false;
@@ -169,7 +185,7 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
       setLoading(false);
       setPulling(false);
     }
-  }, [validateRequiredLocation, endSession, show]);
+  }, [validateRequiredLocation, endSession, show, settle]);
 
   useFocusEffect(
     useCallback(() => {
@@ -182,6 +198,13 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
     }, [refresh, restoreCopy]),
   );
 
+  // Once kept actions have gone out, the panel in front shows what the backend now says.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    return subscribeReplays(() => void refresh());
+  }, [focused, refresh]);
+
   // Location allowed in the system settings is noticed by the heartbeat when the app comes back:
   // the panel then lists at once rather than asking for location until its next refresh.
   useEffect(() => {
@@ -190,7 +213,8 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
     return () => clearTimeout(timer);
   }, [location.hasPermission, locationBlocked, navigation, refresh]);
 
-  const activeRoute = hasActiveRoute(routes);
+  const activeRoute = hasActiveRoute(shownRoutes);
+  const waitingLine = describeWaitingActions(kept.waiting.length);
   const lunchActive = isLunchActive(profile, availability);
   const toggle = getToggleLook(activeRoute, availability, busy);
   const lunchOutsideWindow = !lunchActive && !isWithinLunchWindow(new Date());
@@ -269,17 +293,18 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
     <View style={styles.top}>
       <PanelHeader
         greeting={getGreeting(profile)}
-        countLine={formatRouteCount(routes.length)}
+        countLine={formatRouteCount(shownRoutes.length)}
         actions={actions}
         onLogout={() => void endSession().catch(ignore)}
       />
       {/* Always there, so that a notice appearing in it is read out. */}
       <LiveRegion>
-        {connectionError ? (
+        {connectionError || waitingLine ? (
           <View style={styles.block}>
             <ConnectionCard
-              title={shownAt ? describeCopyAge(shownAt, true) : 'Sem conexão'}
+              title={connectionTitle(connectionError, shownAt)}
               message={connectionError}
+              waiting={waitingLine}
             />
           </View>
         ) : null}
@@ -331,13 +356,14 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={routes}
+      data={shownRoutes}
       keyExtractor={(route) => route.id}
       ListHeaderComponent={header}
       renderItem={({ item }) => (
         <PanelRouteItem
           route={item}
           unavailable={isRouteUnavailable(item, activeRoute)}
+          waiting={describeWaitingActions(countRouteActions(item.id, kept.waiting))}
           onPress={() => openRoute(item)}
         />
       )}
@@ -348,6 +374,12 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
       onRefresh={pull}
     />
   );
+}
+
+/** The connection card's title: the age of what is shown offline, or what waits to be sent. */
+function connectionTitle(connectionError: string | null, shownAt: Date | null): string {
+  if (!connectionError) return 'Envio pendente';
+  return shownAt ? describeCopyAge(shownAt, true) : 'Sem conexão';
 }
 
 function Separator() {

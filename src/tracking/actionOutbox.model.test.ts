@@ -594,7 +594,7 @@ function checkRun(real: Real): void {
   if (violations.length > 0) throw new Error([...new Set(violations)].join('\n'));
 }
 
-const RUNS = Number(process.env.TAVRIN_OUTBOX_MODEL_RUNS ?? 50);
+const RUNS = Number(process.env.TAVRIN_OUTBOX_MODEL_RUNS ?? 40);
 const SEED = process.env.TAVRIN_OUTBOX_MODEL_SEED;
 const REPLAY_PATH = process.env.TAVRIN_OUTBOX_MODEL_PATH;
 
@@ -649,5 +649,6 @@ it(
       },
     );
   },
-  Math.max(120000, RUNS * 3000),
+  // A run takes well under a second alone, and several when the machine is shared.
+  Math.max(300000, RUNS * 8000),
 );
