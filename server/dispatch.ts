@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { readServerConfig } from './config';
 import { openDatabase } from './db';
-import { assignRoute, listRouteEvents, resetDemo, revokeCourier } from './dispatcher';
+import { assignRoute, cancelRoute, listRouteEvents, resetDemo, revokeCourier } from './dispatcher';
 import { listLocationEvents } from './locations';
 
 const USAGE = `Usage: npm run dispatch -- <command> [options]
@@ -13,6 +13,8 @@ Commands:
                --name <text>    route name
                --stops <n>      number of stops (default 2)
                --return         the route returns to the base
+  cancel     cancel a route that has not ended, as the dispatcher taking it back
+               --route <id>
   locations  list the newest location events received
                --phone <login>  --route <id>  --limit <n> (default 20)
   events     list the status changes of routes and stops, with their notes
@@ -74,6 +76,10 @@ async function main(): Promise<void> {
       print(values.json, route, () => [
         `Assigned "${route.name}" (${route.id}) to ${phone}: ${route.stops.length} stop(s), R$ ${route.selectedRouteOption.estimatedCost}.`,
       ]);
+    } else if (command === 'cancel') {
+      if (!values.route) throw new Error('--route is required.');
+      const route = cancelRoute(db, values.route, now);
+      print(values.json, route, () => [`Cancelled "${route.name}" (${route.id}).`]);
     } else if (command === 'locations') {
       const events = listLocationEvents(db, {
         phone: values.phone,

@@ -3,7 +3,13 @@ import type { ServerConfig } from './config';
 import { findCourierByPhone } from './couriers';
 import type { Db } from './db';
 import { BASE, PLACES, stopsAtPlaces } from './places';
-import { findOwnRoute, insertRoute, routeRecord } from './routeStore';
+import {
+  findOwnRoute,
+  insertRoute,
+  recordRouteEvent,
+  routeRecord,
+  type RouteRow,
+} from './routeStore';
 import { seedDemo } from './seed';
 import { revokeSessions } from './sessions';
 
@@ -49,6 +55,33 @@ export function assignRoute(
     createdAt: now,
   });
   return routeRecord(db, findOwnRoute(db, owner, id));
+}
+
+const ENDED_STATUSES = ['delivered', 'failed', 'cancelled'];
+
+/** The dispatcher takes the route back: it is cancelled, whatever the courier has done of it. */
+export function cancelRoute(db: Db, routeId: string, now: Date) {
+  return db.transaction(() => {
+    const route = db.prepare('SELECT * FROM routes WHERE id = ?').get(routeId) as
+      RouteRow | undefined;
+    if (!route) throw new Error(`No route ${routeId}.`);
+    if (ENDED_STATUSES.includes(route.status)) {
+      throw new Error(`Route ${routeId} has already ended (${route.status}).`);
+    }
+    const at = now.toISOString();
+    db.prepare(
+      `UPDATE routes SET status = 'cancelled', operational_status = NULL, cancelled_at = ?,
+         updated_at = ? WHERE id = ?`,
+    ).run(at, at, route.id);
+    recordRouteEvent(db, {
+      routeId: route.id,
+      kind: 'route_status',
+      status: 'cancelled',
+      notes: 'Cancelada pelo despacho.',
+      at: now,
+    });
+    return routeRecord(db, route.courier_id ? findOwnRoute(db, route.courier_id, route.id) : route);
+  })();
 }
 
 export type RouteEventRow = {

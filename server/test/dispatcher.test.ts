@@ -1,4 +1,4 @@
-import { assignRoute, listRouteEvents, resetDemo, revokeCourier } from '../dispatcher';
+import { assignRoute, cancelRoute, listRouteEvents, resetDemo, revokeCourier } from '../dispatcher';
 import { listLocationEvents } from '../locations';
 import { signedInCourier, startTestServer, type TestServer } from './helpers';
 
@@ -85,6 +85,35 @@ describe('dispatcher commands', () => {
       ['assigned', null],
       ['accepted', 'Rota aceita pelo app Tavrin.'],
     ]);
+  });
+
+  it('cancels a route the courier is on, so that their next move on it is refused', async () => {
+    const server = await startTestServer();
+    const courier = await signedInCourier(server);
+    const route = assign(server, { phone: courier.phone, stops: 2, returnToPickup: false });
+    for (const status of ['accepted', 'on_route']) {
+      await server.call('PATCH', `/api/mobile/routes/${route.id}/status`, {
+        headers: courier.headers,
+        body: { status },
+      });
+    }
+    expect(cancelRoute(server.db, route.id, server.clock.now)).toMatchObject({
+      id: route.id,
+      status: 'cancelled',
+    });
+    const delivery = await server.call(
+      'PATCH',
+      `/api/mobile/routes/${route.id}/stops/${route.stops[0].id}/status`,
+      { headers: courier.headers, body: { status: 'delivered' } },
+    );
+    expect(delivery.status).toBe(400);
+    expect(
+      listRouteEvents(server.db, { routeId: route.id, limit: 10 }).map((e) => e.status),
+    ).toEqual(['assigned', 'accepted', 'on_route', 'cancelled']);
+    expect(() => cancelRoute(server.db, route.id, server.clock.now)).toThrow(
+      `Route ${route.id} has already ended (cancelled).`,
+    );
+    expect(() => cancelRoute(server.db, 'nope', server.clock.now)).toThrow('No route nope.');
   });
 
   it('resets the database to the demo data', async () => {
