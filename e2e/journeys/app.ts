@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { localDay } from '../../server/calendar';
 import type { ServerConfig } from '../../server/config';
 import type { Db } from '../../server/db';
+import { assignRoute, cancelRoute, type Assignment } from '../../server/dispatcher';
 import { changeRouteStatus } from '../../server/routeActions';
 import type { JourneyEnvironment } from './environment';
 
@@ -175,6 +176,29 @@ export function startAssignedRoute(world: JourneyEnvironment): StoredRoute {
   move(assigned.id, 'accepted');
   move(assigned.id, 'on_route');
   return assigned;
+}
+
+const ENDED = ['delivered', 'failed', 'cancelled'];
+
+/**
+ * A route of the journey's own for today, made by the dispatcher, with every other route of the
+ * courier's day cancelled so that only it is in hand, whatever the demo data holds.
+ */
+export function onlyRouteOfToday(
+  world: JourneyEnvironment,
+  assignment: Omit<Assignment, 'phone'>,
+): StoredRoute {
+  const now = new Date();
+  routesOfDay(world.db, world.courier.id, today(world.config))
+    .filter((route) => !ENDED.includes(route.status))
+    .forEach((route) => cancelRoute(world.db, route.id, now));
+  const route = assignRoute(
+    world.db,
+    world.config,
+    { ...assignment, phone: world.courier.phone },
+    now,
+  );
+  return storedRoute(world.db, route.id);
 }
 
 export type StoredStop = {

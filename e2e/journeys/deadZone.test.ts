@@ -5,6 +5,7 @@ import {
   ageLine,
   answerDialog,
   button,
+  eventually,
   headerBack,
   OFFLINE_AGE,
   openRoute,
@@ -58,7 +59,7 @@ it("starts offline on the day's last answer, with its age, and takes fresh data 
   await routeCard(page, running.name).waitFor();
 });
 
-it('keeps the route the courier accepted on the panel after a failed refresh, and fails an action without a network as before', async () => {
+it('keeps the route the courier accepted on the panel after a failed refresh, and a start without a network on the device until the backend is back', async () => {
   const world = journey();
   const { page, db } = world;
   // The returning route is done, so the assigned one can be taken.
@@ -83,7 +84,18 @@ it('keeps the route the courier accepted on the panel after a failed refresh, an
   await answerDialog(page, 'Erro', 'OK', 'Não foi possível conectar ao servidor.');
   await button(page, 'Iniciar entrega').click();
   await answerDialog(page, 'Iniciar entrega', 'Iniciar');
-  await answerDialog(page, 'Erro', 'OK', 'Não foi possível conectar ao servidor.');
+  await answerDialog(
+    page,
+    'Salvo no aparelho',
+    'OK',
+    'Início da entrega salvo no aparelho. Será enviado quando houver conexão.',
+  );
   expect(storedRoute(db, assigned.id).status).toBe('accepted');
-  await page.getByTestId('route-summary').getByText('Status: accepted').waitFor();
+  await page.getByTestId('route-summary').getByText('Status: on_route').waitFor();
+  const waiting = page.getByTestId('waiting-actions').filter({ visible: true });
+  await waiting.getByText('1 ação aguardando envio').waitFor();
+
+  await unblockBackend(page);
+  await eventually(() => expect(storedRoute(db, assigned.id).status).toBe('on_route'));
+  await waiting.waitFor({ state: 'detached' });
 });

@@ -12,7 +12,7 @@ type ConnectionCardProps = {
 
 export function ConnectionCard({ title, message, waiting }: ConnectionCardProps) {
   return (
-    <View style={[styles.card, styles.warning]}>
+    <View style={[styles.card, styles.warning]} testID="connection-card">
       <Heading style={styles.title}>{title}</Heading>
       {message ? <Text style={styles.text}>{message}</Text> : null}
       {waiting ? <Text style={styles.waiting}>{waiting}</Text> : null}
