@@ -8,12 +8,16 @@ import {
   dialog,
   headerBack,
   OFFLINE_AGE,
+  onlyRouteOfToday,
+  openRoute,
   PANEL_GREETING,
   routeCard,
   signInWithDemo,
   startAssignedRoute,
 } from '../journeys/app';
-import { blockBackend } from '../journeys/environment';
+import { cancelRoute } from '../../server/dispatcher';
+import { changeRouteStatus } from '../../server/routeActions';
+import { blockBackend, unblockBackend } from '../journeys/environment';
 import { journeyPerTest } from '../journeys/journeyPerTest';
 import { serveMapLibrary } from '../mapPage/mapAssets';
 import { accessibilityFindings, AUDIT_OPTIONS, Findings } from './audit';
@@ -179,5 +183,36 @@ it('a route detail shown from its copy without a connection', async () => {
   await page.getByTestId('route-summary').getByText(RETURNING, { exact: true }).waitFor();
   await ageLine(page).waitFor();
   await audit.check('route detail without a connection');
+  expect(audit.result()).toEqual({});
+});
+
+it('a delivery kept on the device: its dialog, the route and the panel as they will be, and its refusal', async () => {
+  const world = journey();
+  const { page, db } = world;
+  const audit = new Findings(() => accessibilityFindings(page));
+  const route = onlyRouteOfToday(world, { name: 'Rota auditada', stops: 2, returnToPickup: false });
+  for (const status of ['accepted', 'on_route']) {
+    changeRouteStatus(db, world.courier.id, route.id, { status }, new Date());
+  }
+  await signInWithDemo(world);
+  await openRoute(page, route.name);
+
+  await blockBackend(page);
+  await button(page, 'Concluir rota').click();
+  await button(page, 'Confirmar entrega').click();
+  await answerDialog(page, 'Confirmar entrega', 'Confirmar');
+  await dialog(page, 'Salvo no aparelho').waitFor();
+  await audit.check('dialog "Salvo no aparelho"');
+  await answerDialog(page, 'Salvo no aparelho', 'OK');
+  await page.getByTestId('waiting-actions').filter({ visible: true }).waitFor();
+  await audit.check('route detail with an action waiting');
+  await headerBack(page).click();
+  await page.getByTestId('connection-card').getByText('1 ação aguardando envio').waitFor();
+  await audit.check('panel with an action waiting');
+
+  cancelRoute(db, route.id, new Date());
+  await unblockBackend(page);
+  await dialog(page, 'Ação não aceita pelo servidor').waitFor({ timeout: 25_000 });
+  await audit.check('dialog of a refused action');
   expect(audit.result()).toEqual({});
 });

@@ -162,6 +162,17 @@ describe('an action the courier takes', () => {
     expect(backend.changesOf('r1')).toEqual(['stopStatus:s1:delivered', 'stopStatus:s2:delivered']);
   });
 
+  it('is kept for the courier who took it when another has signed in before it went out', async () => {
+    routeOnTheWay();
+    const taken = sendOrKeepRouteAction(deliveryDraft('r1', 's1'));
+    storeSession('token-2', OTHER);
+    setAuthToken('token-2');
+    expect(await taken).toEqual({ kept: true });
+    expect(actionCalls()).toEqual([]);
+    expect(storedOutbox()).toHaveLength(1);
+    expect(storedOutbox('driver-2')).toEqual([]);
+  });
+
   it('without a signed-in courier is not kept: the failure is the caller’s', async () => {
     routeOnTheWay();
     getPlatform().secureStore.delete('brisel_driver');
