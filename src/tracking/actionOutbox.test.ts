@@ -8,7 +8,7 @@ import {
   storedOutbox,
 } from '../../test/actionOutbox';
 import { getPlatform } from '../../test/fakePlatform';
-import { ObservedStorage } from '../../test/locationQueue';
+import { fix, ObservedStorage } from '../../test/locationQueue';
 import { backendStop, RouteBackend } from '../../test/routeBackend';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -26,6 +26,7 @@ import {
   subscribeReplays,
   type ActionDraft,
 } from './actionOutbox';
+import { enqueueAndSyncLocation } from './locationQueue';
 
 const server = setupTestServer();
 let backend: RouteBackend;
@@ -332,6 +333,30 @@ describe('the replay', () => {
       'PATCH /api/mobile/routes/r1/stops/s2/status',
     ]);
     expect(backend.changesOf('r1')).toEqual(['stopStatus:s1:delivered', 'stopStatus:s2:delivered']);
+  });
+});
+
+describe('the outbox beside the location queue', () => {
+  it('neither waits for the other: positions go out while actions wait, and actions while positions do', async () => {
+    routeOnTheWay();
+    await keepWithoutNetwork(deliveryDraft('r1', 's1'));
+    server.current.on('POST', '/api/mobile/location', { body: { success: true } });
+    server.current.on('PATCH', '/api/mobile/routes/r1/stops/s1/status', {
+      status: 503,
+      body: { message: 'Fora do ar' },
+    });
+    const positionSent = await enqueueAndSyncLocation(fix('p1'));
+    expect(positionSent.sync).toMatchObject({ sent: 1, pending: 0 });
+    expect(await replayKeptActions()).toMatchObject({ sent: 0, pending: 1 });
+
+    server.current.on('POST', '/api/mobile/location', { status: 503, body: {} });
+    server.current.on('PATCH', '/api/mobile/routes/r1/stops/s1/status', (request) =>
+      backend.reply(request),
+    );
+    expect((await enqueueAndSyncLocation(fix('p2', { latitude: 1 }))).sync).toMatchObject({
+      pending: 1,
+    });
+    expect(await replayKeptActions()).toMatchObject({ sent: 1, pending: 0 });
   });
 });
 
