@@ -46,6 +46,13 @@ window.__inspectLayers = function () {
   });
   return layers;
 };
+window.__tilesLoading = function () {
+  var loading = false;
+  map.eachLayer(function (layer) {
+    if (layer instanceof L.TileLayer && layer.isLoading()) loading = true;
+  });
+  return loading;
+};
 window.__view = function () {
   return { zoom: map.getZoom(), center: [map.getCenter().lat, map.getCenter().lng] };
 };
@@ -316,6 +323,10 @@ describe('the route map page', () => {
       );
       const status = page.locator('[role="status"]');
       await until(async () => (await status.innerText()) === TILES_OFFLINE_TEXT);
+      // The page's own refit after load asks for tiles too: it is over before the network returns.
+      await settle(page);
+      await until(async () => !(await page.evaluate('__tilesLoading()')));
+      expect(await status.innerText()).toBe(TILES_OFFLINE_TEXT);
       const askedOffline = outsideRequests.length;
 
       reach.tiles = true;
