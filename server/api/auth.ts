@@ -12,13 +12,16 @@ import {
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { courierForToken, issueToken, pruneSessions } from '../sessions';
 import { SlidingWindowThrottle } from '../throttle';
-import { requireObject, trimmedText } from '../validation';
+import { requireObject, textProblem, trimmedText, type TextRule } from '../validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
     courier: { id: string; token: string } | null;
   }
 }
+
+// A phone number, written with any punctuation and blanks.
+const LOGIN: TextRule = { label: 'O login', maxLength: 40 };
 
 const waitMessage = (waitMs: number) =>
   `Muitas tentativas de login. Tente novamente em ${retryAfterSeconds(waitMs)} segundos.`;
@@ -38,6 +41,8 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     const login = trimmedText(input.login);
     const password = trimmedText(input.password);
     if (!login || !password) throw badRequest('Informe login e senha.');
+    const loginProblem = textProblem(login, LOGIN);
+    if (loginProblem) throw badRequest(loginProblem);
 
     const loginKey = normalizePhone(login);
     const addressKey = request.ip;

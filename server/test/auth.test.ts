@@ -221,6 +221,24 @@ describe('sign-in', () => {
     expect(answer.body).toEqual({ message: 'Informe login e senha.' });
   });
 
+  it.each([
+    ['a login of 41 characters', '1'.repeat(41), 'O login pode ter no máximo 40 caracteres.'],
+    [
+      'a login holding a NUL',
+      '11999999999\u0000',
+      'O login não pode ter caracteres de controle nem de direção de texto.',
+    ],
+  ])('refuses %s before counting it as a guess', async (_, written, message) => {
+    const courier = await signedInCourier(server);
+    for (let n = 0; n < 8; n += 1) {
+      expect(await login({ login: written, password: 'errada999' })).toEqual({
+        status: 400,
+        body: { message },
+      });
+    }
+    expect((await login({ login: courier.phone, password: courier.password })).status).toBe(200);
+  });
+
   it('answers a body that is not JSON with a 400 message', async () => {
     const answer = await server.call('POST', '/api/mobile/auth/login', { rawBody: '{login:' });
     expect(answer).toEqual({
