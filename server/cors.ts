@@ -10,14 +10,21 @@ function isLoopbackOrigin(origin: string): boolean {
   return match !== null && (match[1] === undefined || Number(match[1]) <= 65_535);
 }
 
+/** The headers that let a loopback origin read an answer; none for any other origin. */
+export function loopbackOriginHeaders(origin: string | undefined): Record<string, string> {
+  if (!origin || !isLoopbackOrigin(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    vary: 'Origin',
+    'access-control-expose-headers': 'Retry-After',
+  };
+}
+
 /** Lets a loopback origin read the answer; yields whether it did. */
 export function allowLoopbackOrigin(request: FastifyRequest, reply: FastifyReply): boolean {
-  const origin = request.headers.origin;
-  if (!origin || !isLoopbackOrigin(origin)) return false;
-  reply.header('Access-Control-Allow-Origin', origin);
-  reply.header('Vary', 'Origin');
-  reply.header('Access-Control-Expose-Headers', 'Retry-After');
-  return true;
+  const headers = loopbackOriginHeaders(request.headers.origin);
+  reply.headers(headers);
+  return Object.keys(headers).length > 0;
 }
 
 export function allowLoopbackOrigins(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { clientKey } from '../clientAddress';
 import type { AppContext } from '../context';
 import { findCourierByPhone, normalizePhone, replacePasswordHash } from '../couriers';
 import {
@@ -27,12 +28,24 @@ const waitMessage = (waitMs: number) =>
   `Muitas tentativas de login. Tente novamente em ${retryAfterSeconds(waitMs)} segundos.`;
 
 /**
- * Sign-in. Attempts are throttled per login and per client address before the password is
- * checked, and an attempt counts from the moment it starts, so that parallel guesses count too.
- * A successful sign-in clears its login's count and does not count against its address.
+ * Sign-in. Attempts are throttled before the password is checked, and an attempt counts from the
+ * moment it starts, so that parallel guesses count too. Three counts hold it (see
+ * `LoginThrottleSettings`): the login from this client address, which slows a guesser without
+ * holding the courier signing in from elsewhere; the login from everywhere, a wide ceiling; and
+ * this address across logins. A successful sign-in clears its login's count at its address, and
+ * takes itself back from the other two.
  */
 export function registerLogin(api: FastifyInstance, { db, config, now }: AppContext): void {
-  const { freeAttemptsPerLogin, freeAttemptsPerAddress, ...timing } = config.loginThrottle;
+  const {
+    freeAttemptsPerLoginAndAddress,
+    freeAttemptsPerLogin,
+    freeAttemptsPerAddress,
+    ...timing
+  } = config.loginThrottle;
+  const perLoginAndAddress = new SlidingWindowThrottle({
+    ...timing,
+    freeAttempts: freeAttemptsPerLoginAndAddress,
+  });
   const perLogin = new SlidingWindowThrottle({ ...timing, freeAttempts: freeAttemptsPerLogin });
   const perAddress = new SlidingWindowThrottle({ ...timing, freeAttempts: freeAttemptsPerAddress });
 
@@ -45,13 +58,17 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     if (loginProblem) throw badRequest(loginProblem);
 
     const loginKey = normalizePhone(login);
-    const addressKey = request.ip;
+    const addressKey = clientKey(request.ip);
+    // A login and an address are never confused: the login is digits only.
+    const loginAndAddressKey = `${loginKey} ${addressKey}`;
     const startedAt = now().getTime();
     const waitMs = Math.max(
+      perLoginAndAddress.waitMs(loginAndAddressKey, startedAt),
       perLogin.waitMs(loginKey, startedAt),
       perAddress.waitMs(addressKey, startedAt),
     );
     if (waitMs > 0) throw tooManyRequests(waitMessage(waitMs), waitMs);
+    perLoginAndAddress.record(loginAndAddressKey, startedAt);
     perLogin.record(loginKey, startedAt);
     perAddress.record(addressKey, startedAt);
 
@@ -59,7 +76,8 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     const stored = found?.passwordHash ?? (await decoyPasswordHash(config.passwordCost));
     const valid = await verifyPassword(password, stored);
     if (!found || !valid) throw badRequest('Login ou senha inválidos.');
-    perLogin.forget(loginKey);
+    perLoginAndAddress.forget(loginAndAddressKey);
+    perLogin.withdraw(loginKey, startedAt);
     perAddress.withdraw(addressKey, startedAt);
 
     if (needsRehash(found.passwordHash, config.passwordCost)) {
