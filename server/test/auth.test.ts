@@ -482,7 +482,9 @@ describe('sign-in behind a reverse proxy', () => {
   it('tells the couriers behind a trusted proxy apart by the address the proxy saw', async () => {
     const server = await startTestServer({ TAVRIN_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8' });
     const distinct: number[] = [];
-    for (let n = 0; n < 6; n += 1) distinct.push((await guess(server, `203.0.113.${n}`, n)).status);
+    for (let n = 0; n < 6; n += 1) {
+      distinct.push((await guess(server, `203.0.113.${n}, 10.9.9.9`, n)).status);
+    }
     expect(distinct).toEqual([400, 400, 400, 400, 400, 400]);
     // What the client wrote itself stands left of what the proxies added, and is not believed.
     const spoofing: number[] = [];
