@@ -67,6 +67,40 @@ describe('the panel copy', () => {
   });
 });
 
+describe('a route still in hand at midnight', () => {
+  const lateEvening = new Date(2026, 11, 23, 23, 50);
+  const afterMidnight = new Date(2026, 11, 24, 0, 10);
+
+  it.each(['accepted', 'on_route', 'IN_PROGRESS'])(
+    'keeps its copy %s on the next day, alone on the panel and after the next save',
+    async (status) => {
+      await savePanelCopy(
+        TEST_DRIVER,
+        [route('done', 'delivered'), route('late', status)],
+        lateEvening,
+      );
+      await saveRouteCopy(route('other', 'assigned'), lateEvening);
+      expect(await readPanelCopy(afterMidnight)).toEqual({
+        savedAt: lateEvening,
+        profile: TEST_DRIVER,
+        routes: [route('late', status)],
+      });
+      expect((await readRouteCopy('late', afterMidnight))?.route.status).toBe(status);
+      expect(await readRouteCopy('other', afterMidnight)).toBeNull();
+      await saveRouteCopy(route('new'), afterMidnight);
+      expect(await readRouteCopy('late', afterMidnight)).not.toBeNull();
+      expect(stored()).not.toContain('"done"');
+    },
+  );
+
+  it('gives no panel of an earlier day once its routes are no longer in hand', async () => {
+    await savePanelCopy(TEST_DRIVER, [route('late', 'on_route')], lateEvening);
+    await saveRouteCopy(route('late', 'delivered'), new Date(2026, 11, 23, 23, 55));
+    expect(await readPanelCopy(afterMidnight)).toBeNull();
+    expect(await readRouteCopy('late', afterMidnight)).toBeNull();
+  });
+});
+
 describe('copies per courier', () => {
   it('keeps each courier apart and keeps them on the device after sign-out', async () => {
     await savePanelCopy(TEST_DRIVER, [route('r1')], morning);
@@ -140,8 +174,9 @@ describe('what the device gives back', () => {
 });
 
 it.each([
-  [true, 'Sem conexão — dados de 09:05'],
-  [false, 'Atualizando — dados de 09:05'],
-])('tells the age of a copy (offline %p)', (offline, text) => {
-  expect(describeCopyAge(morning, offline)).toBe(text);
+  [true, later, 'Sem conexão — dados de 09:05'],
+  [false, later, 'Atualizando — dados de 09:05'],
+  [true, nextDay, 'Sem conexão — dados de 23/12 às 09:05'],
+])('tells the age of a copy (offline %p, at %p)', (offline, now, text) => {
+  expect(describeCopyAge(morning, offline, now)).toBe(text);
 });
