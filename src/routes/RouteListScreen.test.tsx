@@ -665,11 +665,25 @@ describe('RouteListScreen in a dead zone', () => {
   });
 
   it('does not draw a copy of another day', async () => {
-    await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route', 'Ontem')], at(8, 30));
+    await savePanelCopy(TEST_DRIVER, [route('r1', 'assigned', 'Ontem')], at(8, 30));
     jest.setSystemTime(new Date(2026, 11, 24, 9, 0));
     answerMe({ drop: true });
     await renderPanel();
     expect(screen.getByText('Sem conexão')).toBeTruthy();
+    expect(screen.queryByText('Ontem')).toBeNull();
+  });
+
+  it('draws the route still running from a copy of the day before, with its day', async () => {
+    await savePanelCopy(
+      TEST_DRIVER,
+      [route('r1', 'assigned', 'Ontem'), route('r2', 'on_route', 'Madrugada')],
+      at(23, 50),
+    );
+    jest.setSystemTime(new Date(2026, 11, 24, 0, 10));
+    answerMe({ drop: true });
+    await renderPanel();
+    expect(await screen.findByText('Sem conexão — dados de 23/12 às 23:50')).toBeTruthy();
+    expect(screen.getByText('Madrugada')).toBeTruthy();
     expect(screen.queryByText('Ontem')).toBeNull();
   });
 
