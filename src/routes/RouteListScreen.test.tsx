@@ -11,11 +11,12 @@ import {
 } from '../../test/fakePlatform';
 import type { Handler, Reply } from '../../test/httpServer';
 import { liveRegionOf } from '../../test/accessibility';
-import { fix } from '../../test/locationQueue';
+import { fix, storedQueueIds } from '../../test/locationQueue';
 import { renderScreen, type RenderedScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { brokenTexts } from '../../test/shownText';
+import { enqueueLocation } from '../tracking/locationQueue';
 import { readPanelCopy, savePanelCopy, saveRouteCopy } from './routeCopies';
 import RouteListScreen from './RouteListScreen';
 
@@ -721,12 +722,38 @@ describe('RouteListScreen in a dead zone', () => {
     expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ROTA ATIVA');
   });
 
-  it('keeps the copy on the device when the session ends', async () => {
-    await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route')], at(8, 30));
-    answerMe({ status: 401, body: { message: 'Unauthorized' } });
-    const panel = await renderScreen('RouteList', RouteListScreen);
-    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
-    storeSession();
-    expect((await readPanelCopy())?.routes.map((item) => item.id)).toEqual(['r1']);
-  });
+  it.each([
+    [
+      'expires',
+      async () => {
+        answerMe({ status: 401, body: { message: 'Unauthorized' } });
+        return renderScreen('RouteList', RouteListScreen);
+      },
+    ],
+    [
+      'ends from "Sair"',
+      async () => {
+        const panel = await renderPanel();
+        await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+        return panel;
+      },
+    ],
+  ])(
+    'removes the copies when the session %s, and keeps the positions waiting',
+    async (_case, endSession) => {
+      await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route', 'Cliente da manhã')], at(8, 30));
+      server.current.on('POST', '/api/mobile/location', { drop: true });
+      await enqueueLocation(fix('waiting'));
+      const panel = await endSession();
+      await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
+      await waitFor(() =>
+        expect(
+          [...getPlatform().storage.values()].filter((text) => text.includes('Cliente da manhã')),
+        ).toEqual([]),
+      );
+      storeSession();
+      expect(await readPanelCopy()).toBeNull();
+      expect(storedQueueIds()[0]).toBe('waiting');
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { getPlatform } from '../../test/fakePlatform';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import type { Route } from '../backend/records';
+import { clearSession } from '../session/sessionStore';
 import {
   describeCopyAge,
   forgetRouteCopy,
@@ -118,6 +119,23 @@ describe('copies per courier', () => {
     await saveRouteCopy(route('r1'), morning);
     expect(getPlatform().storage.size).toBe(0);
     expect(await readRouteCopy('r1', morning)).toBeNull();
+  });
+});
+
+describe('the end of a session', () => {
+  it("removes every courier's copies and nothing else", async () => {
+    await savePanelCopy(TEST_DRIVER, [route('r1')], morning);
+    getPlatform().storage.set(routeCopiesKey('driver-2'), '{"routes":[]}');
+    getPlatform().storage.set('tavrin_location_queue_v2:driver-1', '{"first":0,"next":1}');
+    await clearSession();
+    expect([...getPlatform().storage.keys()]).toEqual(['tavrin_location_queue_v2:driver-1']);
+  });
+
+  it('is not undone by a save requested before it', async () => {
+    await savePanelCopy(TEST_DRIVER, [route('r1')], morning);
+    const saved = saveRouteCopy(route('r2'), later);
+    await Promise.all([saved, clearSession()]);
+    expect(stored()).toBeUndefined();
   });
 });
 

@@ -4,11 +4,19 @@
 // the detail and the panel write the same route records, so an action taken on the detail screen
 // also shows on the panel's copy. Copies of another day are not shown, except those of a route still
 // accepted or running: such a route stays among the backend's routes of today (one that runs past
-// midnight, say), so its copy does too. Failures of the store are swallowed: a copy is a
-// convenience, never a reason for a screen to fail.
+// midnight, say), so its copy does too. The copies hold customers' names and addresses, so they go
+// when the session ends (what waits to be sent lives elsewhere and stays). Failures of the store
+// are swallowed: a copy is a convenience, never a reason for a screen to fail.
 import { readDriverProfile, readFields, readRoute } from '../backend/readers';
 import type { DriverProfile, Route } from '../backend/records';
-import { parseStoredJson, readStoredItem, writeStoredItem } from '../tracking/deviceStorage';
+import { onSessionEnd } from '../session/sessionStore';
+import {
+  listStoredKeys,
+  parseStoredJson,
+  readStoredItem,
+  removeStoredItem,
+  writeStoredItem,
+} from '../tracking/deviceStorage';
 import { getCurrentDriverId } from '../tracking/locationQueue';
 import { withStorageLock } from '../tracking/storageLock';
 import { getTodayInputValue } from './routeHistory';
@@ -173,6 +181,20 @@ export async function readRouteCopy(
   const entry = (await readCopies(now))?.routes.get(routeId);
   return entry ? { savedAt: new Date(entry.savedAt), route: entry.route } : null;
 }
+
+/**
+ * Removes every courier's copies: run when a session ends, it also takes those an earlier session
+ * left behind (a process that ended before its own removal). In the store's chain of steps, so a
+ * save requested before it cannot write them back (one requested after finds no courier).
+ */
+export function removeRouteCopies(): Promise<void> {
+  return withStorageLock(async () => {
+    const keys = (await listStoredKeys()).filter((key) => key.startsWith(`${ROUTE_COPIES_KEY}:`));
+    await Promise.all(keys.map(removeStoredItem));
+  });
+}
+
+onSessionEnd(removeRouteCopies);
 
 /**
  * The line over a copy: offline after a failed load, or while the first load still runs. A copy
