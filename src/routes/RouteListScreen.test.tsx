@@ -563,6 +563,26 @@ describe('RouteListScreen', () => {
     expect(isTracking()).toBe(false);
   });
 
+  it('lists every route of a long day, those beyond the first page too, and keeps tracking for one running there', async () => {
+    const day = [
+      ...Array.from({ length: 22 }, (_, index) => route(`d${index}`, 'delivered')),
+      route('late', 'on_route', 'Última do dia'),
+    ];
+    server.current.on('GET', '/api/mobile/routes', (request) => {
+      const page = Number(request.query.page);
+      const data = day.slice((page - 1) * 20, page * 20);
+      return { body: { data, meta: { page, limit: 20, total: day.length, totalPages: 2 } } };
+    });
+    startTracking();
+    await renderPanel();
+    expect(await screen.findByText('Última do dia')).toBeTruthy();
+    expect(requestsTo('GET', '/api/mobile/routes').map((request) => request.query)).toEqual([
+      { page: '1', limit: '20', period: 'today' },
+      { page: '2', limit: '20', period: 'today' },
+    ]);
+    expect(isTracking()).toBe(true);
+  });
+
   it('signs out from "Sair" without a confirmation', async () => {
     answerRoutes([route('r1', 'on_route')]);
     startTracking();
