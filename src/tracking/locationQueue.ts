@@ -2,13 +2,21 @@ import { isApiError } from '../backend/apiError';
 import { sendLocation } from '../backend/operations';
 import { getDriver, getToken } from '../session/sessionStore';
 import { readStoredItem, removeStoredItem, writeStoredItem } from './deviceStorage';
-import { buildQueuedPayload, type LocationEvent, type LocationFix } from './locationEvent';
+import {
+  buildQueuedPayload,
+  createClientEventId,
+  type LocationEvent,
+  type LocationFix,
+} from './locationEvent';
 import {
   addToQuarantineUnlocked,
   countQuarantineUnlocked,
+  readOfferUnlocked,
   readQuarantineUnlocked,
   removeFromQuarantineUnlocked,
+  writeOfferUnlocked,
   type RefusedCount,
+  type RefusedOffer,
 } from './locationQuarantine';
 import {
   appendQueueEventUnlocked,
@@ -40,10 +48,15 @@ export type RefusedListener = (count: RefusedCount) => void;
 export const ACTIVE_LOCATION_ROUTE_KEY = 'tavrin_active_location_route_v1';
 /** Sends per flush, refused events offered again included; the rest waits for the next flush. */
 export const MAX_EVENTS_PER_FLUSH = 100;
-/** Answers that refuse the event itself, whatever the moment; anything else may pass later. */
+/**
+ * Answers that refuse the event itself, whatever the moment, when the backend itself gives them;
+ * anything else may pass later.
+ */
 export const DEFINITIVE_REFUSAL_CODES: ReadonlySet<number> = new Set([
   400, 403, 404, 410, 413, 415, 422,
 ]);
+/** The refused events are offered again this long after the last offer ended, while it answers. */
+export const REFUSED_OFFER_INTERVAL_MS = 60 * 60 * 1000;
 /** An event refused for good this many times in a row leaves the queue for the quarantine. */
 export const REFUSALS_BEFORE_QUARANTINE = 3;
 /** Two fixes of one route at the same instant closer than this (degrees) are one fix. */
@@ -77,11 +90,8 @@ function createListeners<T>() {
 const runningFlushes = new Map<string, Promise<SyncResult>>();
 const queueListeners = createListeners<number>();
 const refusedListeners = createListeners<RefusedCount>();
-/**
- * Per courier, the refused events already answered in the offer that their last sign-in made;
- * a courier is here only while that offer is not through.
- */
-const refusedOffers = new Map<string, Set<string>>();
+/** Per courier, when this process first looked for refused events to offer again. */
+const startChecks = new Map<string, number>();
 
 export function activeRouteKey(driverId: string): string {
   return `${ACTIVE_LOCATION_ROUTE_KEY}:${driverId}`;
@@ -142,8 +152,9 @@ function isConfirmation(answer: unknown): boolean {
   return fields.success === true || fields.duplicate === true;
 }
 
+/** A proxy or gateway answering with its own page says nothing of the event: it waits. */
 function isDefinitiveRefusal(failure: unknown): boolean {
-  return isApiError(failure) && DEFINITIVE_REFUSAL_CODES.has(failure.code);
+  return isApiError(failure) && failure.fromBackend && DEFINITIVE_REFUSAL_CODES.has(failure.code);
 }
 
 function toError(failure: unknown): Error {
@@ -183,17 +194,60 @@ async function countRefusal(driverId: string, entry: QueuedEntry): Promise<boole
 
 type FlushProgress = { sends: number; sent: number; lastError: Error | null };
 
+type RunningOffer = Extract<RefusedOffer, { running: true }>;
+
+function newOffer(): RunningOffer {
+  return { running: true, id: createClientEventId(), after: null };
+}
+
+/** The first flush of a process offers the refused events held then (unless one is under way). */
+async function offerAtStartUnlocked(driverId: string): Promise<void> {
+  startChecks.set(driverId, Date.now());
+  if ((await readOfferUnlocked(driverId))?.running) return;
+  if ((await readQuarantineUnlocked(driverId)).length > 0) {
+    await writeOfferUnlocked(driverId, newOffer());
+  }
+}
+
 /**
- * Offers the refused events once more, oldest first, as the courier's last sign-in asked; the
+ * The offer to go on with: one under way (also one that an earlier process began), or a new one
+ * an hour after the last one ended (or after this process first looked), if there are refused
+ * events to offer.
+ */
+async function offerDueUnlocked(driverId: string): Promise<RunningOffer | null> {
+  const stored = await readOfferUnlocked(driverId);
+  if (stored?.running) return stored;
+  const last = stored?.endedAt ?? startChecks.get(driverId) ?? 0;
+  if (Date.now() - last < REFUSED_OFFER_INTERVAL_MS) return null;
+  if ((await readQuarantineUnlocked(driverId)).length === 0) return null;
+  const offer = newOffer();
+  await writeOfferUnlocked(driverId, offer);
+  return offer;
+}
+
+/** Moves the offer on, or ends it; false when another offer (a sign-in's) has replaced it. */
+async function followOfferUnlocked(
+  driverId: string,
+  offer: RunningOffer,
+  next: RefusedOffer,
+): Promise<boolean> {
+  const stored = await readOfferUnlocked(driverId);
+  if (!stored?.running || stored.id !== offer.id) return false;
+  await writeOfferUnlocked(driverId, next);
+  return true;
+}
+
+/**
+ * Offers the refused events once more, oldest first, behind those this offer has answered; the
  * confirmed ones leave the quarantine, the refused ones stay. Another failure stops the offer,
- * which the next flush takes up with the events not answered yet.
+ * which the next flush (of this process or a later one) takes up where it stopped.
  */
 async function offerRefused(driverId: string, token: string, progress: FlushProgress) {
-  const answered = refusedOffers.get(driverId);
-  if (!answered) return;
+  const offer = await withStorageLock(() => offerDueUnlocked(driverId));
+  if (!offer) return;
   const held = await withStorageLock(() => readQuarantineUnlocked(driverId));
-  for (const event of held) {
-    if (answered.has(event.clientEventId)) continue;
+  const from = held.findIndex((event) => event.clientEventId === offer.after) + 1;
+  for (const event of held.slice(from)) {
     if (progress.sends >= MAX_EVENTS_PER_FLUSH) return;
     if (!(await sessionStillBelongsToDriver(driverId, token))) return;
     progress.sends += 1;
@@ -211,16 +265,19 @@ async function offerRefused(driverId: string, token: string, progress: FlushProg
         progress.lastError = toError(failure);
         return;
       }
+      offer.after = event.clientEventId;
+      if (!(await withStorageLock(() => followOfferUnlocked(driverId, offer, offer)))) return;
     }
-    answered.add(event.clientEventId);
   }
   // A sign-in during the offer asked for a new one, which stays.
-  if (refusedOffers.get(driverId) === answered) refusedOffers.delete(driverId);
+  const ended: RefusedOffer = { running: false, endedAt: Date.now() };
+  await withStorageLock(() => followOfferUnlocked(driverId, offer, ended));
 }
 
 /** Sends the courier's queue oldest first, each event removed only once the backend confirmed it. */
 export async function performSync(driverId: string, token: string): Promise<SyncResult> {
   const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
+  if (!startChecks.has(driverId)) await withStorageLock(() => offerAtStartUnlocked(driverId));
   let emptied = false;
   while (progress.sends < MAX_EVENTS_PER_FLUSH) {
     const oldest = await withStorageLock(() => readOldestUnlocked(driverId));
@@ -275,11 +332,18 @@ export async function flushLocationQueue(): Promise<SyncResult> {
 
 /**
  * Called when a courier signs in: their refused events are offered to the backend once more
- * (a backend put right may take them) by this flush or, if one is running, the next.
+ * from the first (a backend put right may take them) by this flush or, if one is running, the
+ * next. The first flush of each process and, while the backend answers, one an hour after the
+ * last offer ended offer them again too.
  */
 export async function offerRefusedLocationsAgain(): Promise<SyncResult> {
   const driverId = await getCurrentDriverId();
-  if (driverId !== null) refusedOffers.set(driverId, new Set());
+  if (driverId !== null) {
+    await withStorageLock(async () => {
+      startChecks.set(driverId, Date.now());
+      await writeOfferUnlocked(driverId, newOffer());
+    });
+  }
   return flushLocationQueue();
 }
 
