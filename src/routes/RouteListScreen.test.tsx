@@ -11,12 +11,12 @@ import {
 } from '../../test/fakePlatform';
 import type { Handler, Reply } from '../../test/httpServer';
 import { liveRegionOf } from '../../test/accessibility';
-import { fix, storedQueueIds } from '../../test/locationQueue';
+import { fix, storedQueueIds, storeQueue } from '../../test/locationQueue';
 import { renderScreen, type RenderedScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { brokenTexts } from '../../test/shownText';
-import { enqueueLocation } from '../tracking/locationQueue';
+import { enqueueLocation, MAX_QUEUED_EVENTS } from '../tracking/locationQueue';
 import { readPanelCopy, savePanelCopy, saveRouteCopy } from './routeCopies';
 import RouteListScreen from './RouteListScreen';
 
@@ -486,6 +486,17 @@ describe('RouteListScreen', () => {
     await renderPanel();
     expect(
       await screen.findByText('Localizações sincronizadas. 2 posições recusadas pelo servidor'),
+    ).toBeTruthy();
+  });
+
+  it('adds the positions a full queue dropped to the queue line as they are dropped', async () => {
+    storeQueue(MAX_QUEUED_EVENTS);
+    server.current.on('POST', '/api/mobile/location', { drop: true });
+    await renderPanel();
+    expect(
+      await screen.findByText(
+        `${MAX_QUEUED_EVENTS} posições aguardando envio. 1 posição antiga descartada por falta de espaço no aparelho`,
+      ),
     ).toBeTruthy();
   });
 

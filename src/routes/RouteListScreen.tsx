@@ -15,7 +15,7 @@ import { LiveRegion } from '../ui/LiveRegion';
 import type { ScreenProps } from '../ui/navigation';
 import { colors } from '../ui/theme';
 import { checkForAppUpdate } from './appUpdate';
-import { describeRefusedLocations } from './routeFormat';
+import { describeDiscardedLocations, describeRefusedLocations } from './routeFormat';
 import { PanelHeader, type QuickAction } from './PanelHeader';
 import { ConnectionCard, CopyAgeNotice, LocationCard } from './PanelNotices';
 import { EmptyRoutes, PanelRouteItem } from './PanelRouteItem';
@@ -319,6 +319,7 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
               location.pendingLocations,
               location.lastSent,
               describeRefusedLocations(location.refusedLocations, location.droppedLocations),
+              describeDiscardedLocations(location.discardedLocations),
             )}
             error={location.error}
           />

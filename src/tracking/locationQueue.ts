@@ -20,6 +20,7 @@ import {
 } from './locationQuarantine';
 import {
   appendQueueEventUnlocked,
+  countDiscardedUnlocked,
   countQueueUnlocked,
   readOldestUnlocked,
   refusalsOfUnlocked,
@@ -90,6 +91,7 @@ function createListeners<T>() {
 const runningFlushes = new Map<string, Promise<SyncResult>>();
 const queueListeners = createListeners<number>();
 const refusedListeners = createListeners<RefusedCount>();
+const discardedListeners = createListeners<number>();
 /** Per courier, when this process first looked for refused events to offer again. */
 const startChecks = new Map<string, number>();
 
@@ -109,6 +111,8 @@ export const notifyQueueListeners = queueListeners.notify;
 export const subscribeLocationQueue = queueListeners.subscribe;
 /** Listeners hear how many refused events are held (and were dropped) after every change. */
 export const subscribeRefusedLocations = refusedListeners.subscribe;
+/** Listeners hear how many queued events the queue, once full, has dropped so far. */
+export const subscribeDiscardedLocations = discardedListeners.subscribe;
 
 function isSameFix(event: LocationEvent, newest: LocationEvent): boolean {
   return (
@@ -129,13 +133,18 @@ async function requireDriverId(): Promise<string> {
 export async function enqueueLocation(fix: LocationFix): Promise<LocationEvent> {
   const driverId = await requireDriverId();
   const event = buildQueuedPayload(fix);
-  const count = await withStorageLock(async () => {
+  const { count, discarded } = await withStorageLock(async () => {
     const queue = await summarizeQueueUnlocked(driverId);
-    if (queue.has(event.clientEventId)) return queue.count;
-    if (queue.newest && isSameFix(event, queue.newest)) return queue.count;
-    return appendQueueEventUnlocked(driverId, event);
+    const unchanged = { count: queue.count, discarded: null };
+    if (queue.has(event.clientEventId)) return unchanged;
+    if (queue.newest && isSameFix(event, queue.newest)) return unchanged;
+    const appended = await appendQueueEventUnlocked(driverId, event);
+    // A queue that does not grow by the one appended dropped its oldest to make room.
+    const full = appended <= queue.count;
+    return { count: appended, discarded: full ? await countDiscardedUnlocked(driverId) : null };
   });
   notifyQueueListeners(count);
+  if (discarded !== null) discardedListeners.notify(discarded);
   return event;
 }
 
@@ -361,6 +370,15 @@ export async function getLocationQueueSize(): Promise<number> {
   const count = await countQueue(driverId);
   notifyQueueListeners(count);
   return count;
+}
+
+/** How many events the signed-in courier's full queue has dropped; none without a courier. */
+export async function getDiscardedLocationCount(): Promise<number> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null) return 0;
+  const discarded = await withStorageLock(() => countDiscardedUnlocked(driverId));
+  discardedListeners.notify(discarded);
+  return discarded;
 }
 
 /** The signed-in courier's refused events; none without a courier (and then no one is told). */
