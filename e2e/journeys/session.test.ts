@@ -28,12 +28,14 @@ function storedTexts(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify({ ...window.localStorage }));
 }
 
-/** The customers' names of the courier's routes, as the server keeps them. */
+/** The customers' names of the routes the panel lists, as the server keeps them. */
 function customerNames(world: ReturnType<typeof journey>): string[] {
   const rows = world.db
     .prepare(
       `SELECT DISTINCT customer_name AS name FROM route_stops
-       WHERE route_id IN (SELECT id FROM routes WHERE courier_id = ?) AND customer_name <> ''`,
+       WHERE customer_name <> '' AND route_id IN (
+         SELECT id FROM routes WHERE courier_id = ?
+         AND status IN ('assigned', 'accepted', 'on_route', 'in_progress'))`,
     )
     .all(world.courier.id) as { name: string }[];
   return rows.map((row) => row.name);
