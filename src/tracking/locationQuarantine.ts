@@ -44,7 +44,10 @@ export function quarantineOfferKey(driverId: string): string {
   return `${QUARANTINE_OFFER_KEY}:${driverId}`;
 }
 
-/** The stored offer; none when there is none or it is damaged (the hour then counts from the process's first look). */
+/**
+ * The stored offer; none when there is none or it is damaged (the hour to the next offer then
+ * counts from the process's first look).
+ */
 export async function readOfferUnlocked(driverId: string): Promise<RefusedOffer | null> {
   const stored = parseStoredJson(await readStoredItem(quarantineOfferKey(driverId)));
   if (stored === null || typeof stored !== 'object') return null;
