@@ -64,6 +64,21 @@ export function storedRefused(courierId = 'driver-1', read = readFakeStore): Loc
   return parse(read(`tavrin_location_quarantine_v1:${courierId}`)) ?? [];
 }
 
+/** Puts a queue of `count` fixes e0, e1, … into the store in the form the app writes it. */
+export function storeQueue(count: number, courierId = 'driver-1'): void {
+  const storage = getPlatform().storage;
+  for (let seq = 0; seq < count; seq += 1) {
+    const event = { ...fix(`e${seq}`, { latitude: seq / 1000 }), source: 'mobile' };
+    storage.set(`tavrin_location_queue_entry_v2:${seq}:${courierId}`, JSON.stringify(event));
+  }
+  storage.set(`tavrin_location_queue_v2:${courierId}`, JSON.stringify({ first: 0, next: count }));
+}
+
+/** How many queued events the full queue has dropped, as the store holds it. */
+export function storedDiscarded(courierId = 'driver-1'): string | undefined {
+  return getPlatform().storage.get(`tavrin_location_discarded_v1:${courierId}`);
+}
+
 /** Puts a queue into the store in the form older versions of the app wrote. */
 export function storeLegacyQueue(events: object[], courierId = 'driver-1'): void {
   getPlatform().storage.set(`tavrin_location_queue_v1:${courierId}`, JSON.stringify(events));

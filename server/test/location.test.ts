@@ -145,6 +145,12 @@ describe('location events', () => {
   it.each([
     ['a plausible fix', {}, []],
     ['a clock a few minutes ahead', { capturedAt: '2026-06-17T15:04:00.000Z' }, []],
+    [
+      'a clock just over five minutes ahead',
+      { capturedAt: '2026-06-17T15:05:01.000Z' },
+      ['captured_in_future'],
+    ],
+    ['a clock an hour ahead', { capturedAt: '2026-06-17T16:00:00.000Z' }, ['captured_in_future']],
     ['the year 2999', { capturedAt: '2999-01-01T00:00:00.000Z' }, ['captured_in_future']],
     [
       'the last instant a date can hold',

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
 import { clearSession, getToken } from '../session/sessionStore';
@@ -50,6 +50,12 @@ function messageText(message: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** The backend answers every refusal as JSON with a `message`; a proxy's page is anything else. */
+function isBackendErrorBody(response: AxiosResponse): boolean {
+  const type = String(response.headers['content-type'] ?? '');
+  return /\bjson\b/i.test(type) && messageText(readFields(response.data)?.message) !== '';
+}
+
 async function toApiError(error: unknown): Promise<never> {
   if (error instanceof ApiError) throw error;
   const response = axios.isAxiosError(error) ? error.response : undefined;
@@ -57,6 +63,7 @@ async function toApiError(error: unknown): Promise<never> {
 
   const body = readFields(response.data) ?? {};
   const status = response.status;
+  const fromBackend = isBackendErrorBody(response);
   if (status === 401) {
     try {
       await clearSession();
@@ -64,14 +71,14 @@ async function toApiError(error: unknown): Promise<never> {
       // The call still fails as an expired session; a store that cannot delete changes nothing here.
     }
     setAuthToken(null);
-    throw new ApiError(SESSION_EXPIRED_MESSAGE, 401);
+    throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   }
   if (status === 400) {
     const text = messageText(body.message) || messageText(body.error) || INVALID_OPERATION_MESSAGE;
-    throw new ApiError(text, 400);
+    throw new ApiError(text, 400, fromBackend);
   }
   const text = messageText(body.message) || `Erro inesperado (${status}).`;
-  throw new ApiError(text, status);
+  throw new ApiError(text, status, fromBackend);
 }
 
 api.interceptors.request.use(attachToken);

@@ -949,6 +949,15 @@ describe('RouteDetailScreen heartbeat', () => {
     ).toBeTruthy();
   });
 
+  it('the tracking box counts the positions a full queue dropped', async () => {
+    getPlatform().storage.set(`tavrin_location_discarded_v1:${TEST_DRIVER.id}`, '3');
+    await openDetail(makeRoute({ status: 'on_route', stops: [stop('a', 1)] }));
+    const box = within(screen.getByTestId('tracking-box'));
+    expect(
+      await box.findByText('3 posições antigas descartadas por falta de espaço no aparelho'),
+    ).toBeTruthy();
+  });
+
   it('the tracking box counts fixes waiting on the device and shows the current GPS', async () => {
     const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12 };
     setPosition(SE);

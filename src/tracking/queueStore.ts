@@ -2,6 +2,7 @@
 // own under a sequence number, and a small index names the range of numbers in use:
 //   "tavrin_location_queue_v2:<courier>"          {"first":F,"next":N} (+ the oldest's refusals)
 //   "tavrin_location_queue_entry_v2:<seq>:<courier>"  one LocationEvent, as sent to the backend
+//   "tavrin_location_discarded_v1:<courier>"      how many events the cap has dropped, if any
 // Confirming the oldest event rewrites the index and deletes one entry, so its cost does not grow
 // with the queue. The index is the commit point of every change:
 // - an event is appended by writing its entry, then the index that takes it in (one transaction
@@ -23,7 +24,15 @@ import type { LocationEvent } from './locationEvent';
 export const LEGACY_QUEUE_KEY = 'tavrin_location_queue_v1';
 export const QUEUE_INDEX_KEY = 'tavrin_location_queue_v2';
 export const QUEUE_ENTRY_KEY = 'tavrin_location_queue_entry_v2';
-export const MAX_QUEUED_EVENTS = 500;
+/**
+ * A whole shift kept through a dead zone: 12 hours of the route detail's fix every 10 s (4,320)
+ * with the panel's every minute beneath it (720). A full queue takes about 2.5 MB of Android's
+ * store, whose default cap is 6 MiB (`npm run bench:queue`), so no more is kept. Beyond it the
+ * oldest are dropped, and counted under the discarded key.
+ */
+export const MAX_QUEUED_EVENTS = 5_040;
+/** How many queued events the cap has dropped, as a whole number in text. */
+export const DISCARDED_KEY = 'tavrin_location_discarded_v1';
 
 /** An event as read from the queue, with the number of its entry. */
 export type QueuedEntry = { seq: number; event: LocationEvent };
@@ -55,6 +64,16 @@ export function queueIndexKey(driverId: string): string {
 
 export function queueEntryKey(seq: number, driverId: string): string {
   return `${QUEUE_ENTRY_KEY}:${seq}:${driverId}`;
+}
+
+export function discardedKey(driverId: string): string {
+  return `${DISCARDED_KEY}:${driverId}`;
+}
+
+/** The events the cap has dropped from the courier's queue so far. */
+export async function countDiscardedUnlocked(driverId: string): Promise<number> {
+  const discarded = Number(await readStoredItem(discardedKey(driverId)));
+  return isCount(discarded) ? discarded : 0;
 }
 
 export function isQueuedEvent(entry: unknown): entry is LocationEvent {
@@ -151,8 +170,8 @@ function indexFrom(view: QueueView, first: number, next: number): QueueIndex {
 }
 
 /**
- * Appends events in one commit, keeping the newest entries up to the cap; the entries dropped
- * from the front are deleted after the index that leaves them out.
+ * Appends events in one commit, keeping the newest entries up to the cap; the events dropped
+ * from the front are counted in the same commit, and their entries deleted after it.
  */
 async function appendEvents(
   driverId: string,
@@ -169,6 +188,13 @@ async function appendEvents(
   const newFirst = Math.max(first, newNext - MAX_QUEUED_EVENTS);
   const index = indexFrom(view, newFirst, newNext);
   const indexText = JSON.stringify(index);
+  const dropped = range(first, newFirst);
+  const discarded = dropped.filter((seq) => view.ids.has(seq)).length;
+  // Counted ahead of the index: a commit cut short counts a drop too many, never one too few.
+  if (discarded > 0) {
+    const total = (await countDiscardedUnlocked(driverId)) + discarded;
+    writes.push([discardedKey(driverId), String(total)]);
+  }
   await writeStoredItems([...writes, [queueIndexKey(driverId), indexText]]);
   view.indexText = indexText;
   view.index = index;
@@ -177,7 +203,6 @@ async function appendEvents(
     view.members.add(event.clientEventId);
   });
   view.newest = { seq: newNext - 1, event: events[events.length - 1] };
-  const dropped = range(first, newFirst);
   dropped.forEach((seq) => forget(view, seq));
   await deleteEntries(driverId, dropped);
 }
