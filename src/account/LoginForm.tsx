@@ -28,9 +28,11 @@ import { colors, typeScale } from '../ui/theme';
 import { FormField } from '../ui/FormField';
 import { Heading } from '../ui/Heading';
 import { accountStyles } from './accountStyles';
+import { LOGIN_LOGO_SIZE } from './loginLogo';
 import { checkSignInAnswer } from './signInAnswer';
 
-const LOGO = require('../../assets/icon.png');
+// The icon made at the drawn size, one image per density (see loginLogo.ts).
+const LOGO = require('../../assets/login-logo.png');
 
 export type SignInTracking = typeof signInTracking;
 
@@ -181,7 +183,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: { padding: 22 },
-  logo: { width: 120, height: 120, alignSelf: 'center' },
+  logo: { width: LOGIN_LOGO_SIZE, height: LOGIN_LOGO_SIZE, alignSelf: 'center' },
   title: {
     fontSize: typeScale.heading,
     fontWeight: '800',
