@@ -3,11 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOGIN_LOGO_SIZE } from '../src/account/loginLogo';
+import { LOGIN_LOGO_SCALES, LOGIN_LOGO_SIZE } from '../src/account/loginLogo';
 import { iconAt } from './iconImage';
-
-/** The densities the bundler picks from (1x, @2x, @3x), as React Native names them. */
-export const LOGIN_LOGO_SCALES = [1, 2, 3] as const;
 
 export function loginLogoFile(scale: number): string {
   const suffix = scale === 1 ? '' : `@${scale}x`;

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
-import { LOGIN_LOGO_SCALES, loginLogo, loginLogoFile } from '../scripts/loginLogo';
-import { LOGIN_LOGO_SIZE } from '../src/account/loginLogo';
+import { loginLogo, loginLogoFile } from '../scripts/loginLogo';
+import { LOGIN_LOGO_SCALES, LOGIN_LOGO_SIZE, nearestLogoScale } from '../src/account/loginLogo';
 
 describe.each(LOGIN_LOGO_SCALES)('the login logo at %dx', (scale) => {
   const committed = readFileSync(loginLogoFile(scale));
@@ -21,4 +21,15 @@ describe.each(LOGIN_LOGO_SCALES)('the login logo at %dx', (scale) => {
   it('is what the icon makes today', async () => {
     expect(committed.equals(await loginLogo(scale))).toBe(true);
   });
+});
+
+it.each([
+  [1, 1],
+  [0.75, 1],
+  [1.5, 1],
+  [1.75, 2],
+  [2.625, 3],
+  [4, 3],
+])('takes for a pixel ratio of %p the image at %dx', (pixelRatio, scale) => {
+  expect(nearestLogoScale(pixelRatio)).toBe(scale);
 });

@@ -29,10 +29,8 @@ import { FormField } from '../ui/FormField';
 import { Heading } from '../ui/Heading';
 import { accountStyles } from './accountStyles';
 import { LOGIN_LOGO_SIZE } from './loginLogo';
+import { loginLogoSource } from './loginLogoSource';
 import { checkSignInAnswer } from './signInAnswer';
-
-// The icon made at the drawn size, one image per density (see loginLogo.ts).
-const LOGO = require('../../assets/login-logo.png');
 
 export type SignInTracking = typeof signInTracking;
 
@@ -41,10 +39,12 @@ type Props = {
   loadTracking: () => Promise<SignInTracking>;
   /** Leaves the login for the panel, once the session is stored. */
   onSignedIn: () => void;
+  /** Told once the logo, the last thing the login draws, has loaded (or failed to). */
+  onDrawn?: () => void;
 };
 
 /** The login form and the sign-in it runs, whichever way the app shows it. */
-export function LoginForm({ loadTracking, onSignedIn }: Props) {
+export function LoginForm({ loadTracking, onSignedIn, onDrawn }: Props) {
   const [loginText, setLoginText] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
@@ -121,7 +121,12 @@ export function LoginForm({ loadTracking, onSignedIn }: Props) {
             accessibilityLabel="Tavrin"
             style={styles.logo}
           >
-            <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+            <Image
+              source={loginLogoSource()}
+              style={styles.logo}
+              resizeMode="contain"
+              onLoadEnd={onDrawn}
+            />
           </View>
           <Heading style={styles.title}>Painel de Entregas</Heading>
           <FormField
