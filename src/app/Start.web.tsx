@@ -3,15 +3,26 @@ import { whenIdle } from './idle';
 import { LoginPage } from './LoginPage';
 import type { StartProps } from './Start';
 
+/**
+ * The bundler's own: fetches the chunk of a module and registers its code without running it
+ * (import() would run it at once).
+ */
+declare function __prefetchImport(path: string): void;
+
 // The stack with every screen and the tracking code a sign-in runs: one chunk, fetched once.
 const loadSignedIn = () => import('./signedInStack');
 const SignedInStack = lazyScreen(() => loadSignedIn().then((chunk) => chunk.ScreenStack));
-const loadTracking = () => loadSignedIn().then((chunk) => chunk.signInTracking);
+const loadTracking = () => {
+  // The stack is made ready with it, so the panel shows without a loading view in between.
+  void SignedInStack.preload();
+  return loadSignedIn().then((chunk) => chunk.signInTracking);
+};
 
-// Once the login is drawn, logo included, and the page is idle: on a slow phone the chunk would
-// otherwise take the network and the processor from the login while it draws.
-const preloadWhenIdle = () => {
-  whenIdle(() => void SignedInStack.preload());
+// Once the login has been drawn, logo included, and the browser is idle: on a slow phone the
+// chunk would otherwise take the network from the login while it draws. Its code runs only at
+// the sign-in, so it never holds up the courier's typing either.
+const fetchSignedInWhenIdle = () => {
+  whenIdle(() => __prefetchImport('./signedInStack'));
 };
 
 /**
@@ -24,7 +35,11 @@ const preloadWhenIdle = () => {
 export function Start({ firstScreen, onSignedIn }: StartProps) {
   if (firstScreen === 'Login') {
     return (
-      <LoginPage loadTracking={loadTracking} onSignedIn={onSignedIn} onDrawn={preloadWhenIdle} />
+      <LoginPage
+        loadTracking={loadTracking}
+        onSignedIn={onSignedIn}
+        onDrawn={fetchSignedInWhenIdle}
+      />
     );
   }
   return <SignedInStack firstScreen={firstScreen} />;
