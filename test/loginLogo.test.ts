@@ -26,8 +26,10 @@ describe.each(LOGIN_LOGO_SCALES)('the login logo at %dx', (scale) => {
 it.each([
   [1, 1],
   [0.75, 1],
-  [1.5, 1],
+  [1.4, 1],
+  [1.5, 2],
   [1.75, 2],
+  [2.4, 2],
   [2.625, 3],
   [4, 3],
 ])('takes for a pixel ratio of %p the image at %dx', (pixelRatio, scale) => {

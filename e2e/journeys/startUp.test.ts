@@ -185,6 +185,10 @@ it.each([1, 2, 3])(
     const context = await openPhoneContext(browser, { deviceScaleFactor: density });
     try {
       const page = await context.newPage();
+      const logoRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/login-logo.')) logoRequests.push(request.url());
+      });
       await page.goto(webUrl);
       const logo = page.locator('img[src*="login-logo"]');
       await page.waitForFunction(() => {
@@ -199,6 +203,18 @@ it.each([1, 2, 3])(
         image.naturalHeight,
       ]);
       expect(decoded).toEqual([drawn * density, drawn * density]);
+      // The page's preload fetched the very image the login draws, and nothing else, asking for
+      // it before its first script had even arrived.
+      expect(logoRequests).toHaveLength(1);
+      const asked = await page.evaluate(() => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const find = (pattern: RegExp) => resources.find((entry) => pattern.test(entry.name))!;
+        return {
+          logo: find(/\/login-logo\.[^/]*\.png$/).startTime,
+          scriptArrived: find(/\/index-[^/]*\.js$/).responseEnd,
+        };
+      });
+      expect(asked.logo).toBeLessThan(asked.scriptArrived);
     } finally {
       await context.close();
     }

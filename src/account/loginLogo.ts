@@ -8,9 +8,16 @@ export const LOGIN_LOGO_SIZE = 120;
 /** The densities there is an image for (1x, @2x, @3x), as React Native names them. */
 export const LOGIN_LOGO_SCALES = [1, 2, 3] as const;
 
-/** The density among LOGIN_LOGO_SCALES nearest to a screen's pixel ratio (the lower on a tie). */
+/**
+ * The density among LOGIN_LOGO_SCALES a browser takes from a srcset for a screen's pixel ratio:
+ * the nearer one on a log scale (between 1x and 2x the switch is at √2), as Chromium picks. The
+ * page preloads the logo by such a srcset, and the image drawn must be the one it fetched.
+ */
 export function nearestLogoScale(pixelRatio: number): number {
-  return LOGIN_LOGO_SCALES.reduce((best, scale) =>
-    Math.abs(scale - pixelRatio) < Math.abs(best - pixelRatio) ? scale : best,
+  const scales = [...LOGIN_LOGO_SCALES];
+  const next = scales.findIndex(
+    (scale, index) =>
+      index === scales.length - 1 || pixelRatio <= Math.sqrt(scale * scales[index + 1]),
   );
+  return scales[next];
 }
