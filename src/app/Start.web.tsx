@@ -9,13 +9,17 @@ import type { StartProps } from './Start';
  */
 declare function __prefetchImport(path: string): void;
 
-// The stack with every screen and the tracking code a sign-in runs: one chunk, fetched once.
+// The stack with every screen and the tracking and backend code a sign-in runs: one chunk,
+// fetched once.
 const loadSignedIn = () => import('./signedInStack');
 const SignedInStack = lazyScreen(() => loadSignedIn().then((chunk) => chunk.ScreenStack));
-const loadTracking = () => {
+const loadSignIn = () => {
   // The stack is made ready with it, so the panel shows without a loading view in between.
   void SignedInStack.preload();
-  return loadSignedIn().then((chunk) => chunk.signInTracking);
+  return loadSignedIn().then((chunk) => ({
+    tracking: chunk.signInTracking,
+    backend: chunk.signInCalls,
+  }));
 };
 
 // Once the login has been drawn, logo included, and the browser is idle: on a slow phone the
@@ -35,11 +39,7 @@ const fetchSignedInWhenIdle = () => {
 export function Start({ firstScreen, onSignedIn }: StartProps) {
   if (firstScreen === 'Login') {
     return (
-      <LoginPage
-        loadTracking={loadTracking}
-        onSignedIn={onSignedIn}
-        onDrawn={fetchSignedInWhenIdle}
-      />
+      <LoginPage loadSignIn={loadSignIn} onSignedIn={onSignedIn} onDrawn={fetchSignedInWhenIdle} />
     );
   }
   return <SignedInStack firstScreen={firstScreen} />;
