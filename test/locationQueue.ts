@@ -1,6 +1,8 @@
 // Location queue helpers: fixes to queue, what the test server received, and the queue and the
 // refused events read straight from a device store in the form the app writes them, so that tests
 // check what is stored rather than what the code reads back.
+import { Agent } from 'node:http';
+
 import type { LocationEvent } from '../src/tracking/locationEvent';
 import { getPlatform } from './fakePlatform';
 import type { TestServer } from './httpServer';
@@ -67,12 +69,17 @@ export function storeLegacyQueue(events: object[], courierId = 'driver-1'): void
   getPlatform().storage.set(`tavrin_location_queue_v1:${courierId}`, JSON.stringify(events));
 }
 
-/** The queue as a newly started process loads it: module state rebuilt, device stores kept. */
+/**
+ * The queue as a newly started process loads it: module state rebuilt, device stores kept, and
+ * connections of its own (a process never inherits the sockets of the one before it).
+ */
 export function restartedQueue(serverUrl: string): typeof import('../src/tracking/locationQueue') {
   let queue!: typeof import('../src/tracking/locationQueue');
   jest.isolateModules(() => {
     queue = require('../src/tracking/locationQueue');
-    require('../src/backend/client').api.defaults.baseURL = serverUrl;
+    const { api } = require('../src/backend/client');
+    api.defaults.baseURL = serverUrl;
+    api.defaults.httpAgent = new Agent({ keepAlive: true });
   });
   return queue;
 }

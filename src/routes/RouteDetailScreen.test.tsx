@@ -103,9 +103,12 @@ async function openDetail(route: Route, arrange?: () => void) {
   return rendered;
 }
 
-/** The system's back action on the sheet that shows the text. */
+/** The system's back action on the sheet that shows the text: the sheet's modal receives it. */
 function systemBack(text: string) {
-  return fireEvent(screen.getByText(text), 'requestClose');
+  let modal = screen.getByText(text).parent;
+  while (modal && modal.type !== 'Modal') modal = modal.parent;
+  if (!modal) throw new Error(`"${text}" is not on a sheet.`);
+  return fireEvent(modal, 'requestClose');
 }
 
 function button(name: string) {
