@@ -3,27 +3,17 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
 import { clearSession, getToken } from '../session/sessionStore';
 import { ApiError } from './apiError';
+import { heldAuthToken, setAuthToken } from './authToken';
 import { readFields } from './readers';
 
 export { BASE_URL };
+export { hasAuthToken, setAuthToken } from './authToken';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
 const NO_CONNECTION_MESSAGE = 'Não foi possível conectar ao servidor.';
 const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Faça login novamente.';
 const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados enviados.';
-
-let authToken: string | null = null;
-
-/** Whether a session is held: a token was set at start or sign-in and not cleared since. */
-export function hasAuthToken(): boolean {
-  return authToken !== null;
-}
-
-/** Sets or clears the token that every request carries while it is set. */
-export function setAuthToken(token: string | null | undefined): void {
-  authToken = token ? token : null;
-}
 
 export const api = axios.create({
   baseURL: BASE_URL,
@@ -39,7 +29,7 @@ async function attachToken(
   if (config.headers.has('Authorization')) return config;
   // The stored token is read afresh on every request while none is held in memory, so a
   // process started only for background work still authenticates.
-  const token = authToken ?? (await getToken());
+  const token = heldAuthToken() ?? (await getToken());
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
   return config;

@@ -480,6 +480,33 @@ describe('RouteListScreen', () => {
     expect(screen.queryByText('Aguardando envio automático do primeiro sinal...')).toBeNull();
   });
 
+  it("keeps the room of the signal card's changing lines from before the first signal to after it", async () => {
+    const waiting = 'Aguardando envio automático do primeiro sinal...';
+    const firstFix = held({ body: { success: true } });
+    server.current.on('POST', '/api/mobile/location', firstFix.handler);
+    const reserves = () => {
+      const hidden = { includeHiddenElements: true };
+      return [
+        screen.getByTestId('last-signal-line-reserve', hidden),
+        screen.getByTestId('queue-line-reserve', hidden),
+      ];
+    };
+    await renderPanel();
+    expect(await screen.findByText(waiting)).toBeVisible();
+    const [signalRoom, queueRoom] = reserves();
+    expect(signalRoom).toHaveTextContent(waiting);
+    expect(signalRoom).not.toBeVisible();
+    expect(queueRoom).not.toBeVisible();
+
+    firstFix.release();
+    expect(await screen.findByText('Localizações sincronizadas.')).toBeVisible();
+    expect(screen.getByText(/^Último sinal automático: \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+    const [signalRoomAfter, queueRoomAfter] = reserves();
+    expect(signalRoomAfter).toHaveTextContent(waiting);
+    expect(signalRoomAfter).not.toBeVisible();
+    expect(queueRoomAfter).not.toBeVisible();
+  });
+
   it('adds the positions the server refused for good to the queue line', async () => {
     const refused = [fix('r1'), fix('r2', { latitude: 1 })];
     getPlatform().storage.set('tavrin_location_quarantine_v1:driver-1', JSON.stringify(refused));
