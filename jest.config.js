@@ -54,8 +54,8 @@ module.exports = {
     },
     {
       // Whole journeys through the web build against the local backend, the accessibility audit
-      // of that build, and the answers no backend should send fed to every screen of it; run
-      // with --runInBand.
+      // of that build, and the answers no backend should send fed to every screen of it. Each
+      // worker runs its own backend on its own port (e2e/journeys/settings.ts).
       displayName: 'journeys',
       testEnvironment: 'node',
       testMatch: [

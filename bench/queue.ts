@@ -2,9 +2,11 @@
 // into a full queue, and a flush next to the same sends made bare with the same HTTP client.
 // Run with tsx; the device's stores are served from memory, which costs nothing per byte, so the
 // characters written to the store per confirmed event are counted too: a device pays for those.
+// And the room a full queue takes on the device, with ids and coordinates as the app makes them.
+import Database from 'better-sqlite3';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { webcrypto } from 'node:crypto';
+import { randomUUID, webcrypto } from 'node:crypto';
 
 import { startTestServer } from '../test/httpServer';
 
@@ -67,7 +69,9 @@ const { DRIVER_KEY, TOKEN_KEY }: typeof import('../src/session/sessionStore') = 
   '../src/session/sessionStore',
 );
 
-const DRIVER_ID = 'bench-driver';
+// Ids as the backend and the app make them (36 characters), so that keys and events have their size.
+const DRIVER_ID = randomUUID();
+const ROUTE_ID = randomUUID();
 const ENQUEUES = 2000;
 const ROUNDS = 21;
 
@@ -85,16 +89,17 @@ let writtenPerEvent = 0;
 function newEvent(): import('../src/tracking/locationEvent').LocationEvent {
   sequence += 1;
   return {
-    clientEventId: `bench-${sequence}`,
+    clientEventId: randomUUID(),
     capturedAt: new Date(Date.UTC(2026, 0, 1) + sequence * 1000).toISOString(),
-    latitude: -22.9 + sequence * 0.0001,
-    longitude: -47.06,
+    // A position service gives every digit of a double.
+    latitude: -22.9 - Math.random() / 10,
+    longitude: -47.06 - Math.random() / 10,
     accuracy: 8,
-    heading: 90,
-    speed: 4.2,
+    heading: Math.random() * 360,
+    speed: Math.random() * 15,
     battery: 80,
     source: 'route_foreground',
-    routeId: 'route-bench',
+    routeId: ROUTE_ID,
   };
 }
 
@@ -161,6 +166,54 @@ async function flushFigures(queued: number) {
   return { flush, bare, ratio, writtenPerEvent };
 }
 
+/** The characters (keys and values) the courier's queue holds in the store. */
+function queueCharacters(): { keys: number; characters: number } {
+  let keys = 0;
+  let characters = 0;
+  for (const [key, value] of memory) {
+    if (!key.startsWith('tavrin_location_queue') || !key.endsWith(DRIVER_ID)) continue;
+    keys += 1;
+    characters += key.length + value.length;
+  }
+  return { keys, characters };
+}
+
+/** Android's AsyncStorage keeps every key in one SQLite table, capped at 6 MiB unless raised. */
+const ANDROID_STORE_CAP_BYTES = 6 * 1024 * 1024;
+
+/** The bytes the queue's keys and values take in a SQLite table as Android's AsyncStorage has it. */
+function androidStoreBytes(): number {
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE catalystLocalStorage (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO catalystLocalStorage (key, value) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const [key, value] of memory) if (key.endsWith(DRIVER_ID)) insert.run(key, value);
+  })();
+  const pages = db.pragma('page_count', { simple: true }) as number;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  return pages * pageSize;
+}
+
+/** A full queue: the room it takes, and its first read by a process that starts on it. */
+async function fullQueueFigures() {
+  await fillQueue(queue.MAX_QUEUED_EVENTS);
+  const room = { ...queueCharacters(), sqliteBytes: androidStoreBytes() };
+  // Written anew, the index no longer matches what this process knows: it reads every entry, as
+  // a process that starts with a full queue does.
+  const indexKey = [...memory.keys()].find((key) => key.startsWith('tavrin_location_queue_v2:'));
+  if (!indexKey) throw new Error('no queue index');
+  const { first, next } = JSON.parse(memory.get(indexKey) ?? '{}');
+  memory.set(indexKey, JSON.stringify({ next, first }));
+  const started = performance.now();
+  const count = await queue.getLocationQueueSize();
+  const firstRead = performance.now() - started;
+  if (count !== queue.MAX_QUEUED_EVENTS) throw new Error(`read ${count} events`);
+  return { ...room, firstRead };
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+
 async function main(): Promise<void> {
   const server = await startTestServer();
   const confirmed = new Set<string>();
@@ -176,12 +229,24 @@ async function main(): Promise<void> {
 
   await timeFlush(150, 0); // warm-up: connections, compiled code
 
+  const full = await fullQueueFigures();
   const enqueues = await timeEnqueues();
   const hundred = await flushFigures(100);
   const fiveHundred = await flushFigures(500);
   await server.close();
 
-  console.log(`Enqueue into a full queue of 500, ${ENQUEUES} times:`);
+  console.log(`A full queue of ${queue.MAX_QUEUED_EVENTS} events on the device:`);
+  console.log(`  ${full.keys} keys, ${full.characters} characters of keys and values`);
+  console.log(
+    `  ${Math.round(full.characters / queue.MAX_QUEUED_EVENTS)} characters per event; ` +
+      `${megabytes(full.characters * 2)} as UTF-16 in a browser's localStorage`,
+  );
+  console.log(
+    `  ${megabytes(full.sqliteBytes)} in the SQLite table of Android's store ` +
+      `(${Math.round((100 * full.sqliteBytes) / ANDROID_STORE_CAP_BYTES)} % of its default 6 MiB)`,
+  );
+  console.log(`  first read by a process that starts on it: ${ms(full.firstRead)}`);
+  console.log(`Enqueue into a full queue of ${queue.MAX_QUEUED_EVENTS}, ${ENQUEUES} times:`);
   console.log(`  median ${ms(median(enqueues))}, p95 ${ms(percentile(enqueues, 0.95))}`);
   for (const [label, figures] of [
     ['100 queued', hundred],

@@ -43,7 +43,9 @@ async function main(): Promise<void> {
   if (!prebuilt) {
     console.log('Building the web app...');
     try {
-      await exportWeb(webBuild, `http://${config.host}:${config.port}`, building.signal);
+      await exportWeb(webBuild, `http://${config.host}:${config.port}`, {
+        signal: building.signal,
+      });
     } catch (error) {
       if (stopping) return;
       throw error;

@@ -1,8 +1,9 @@
 // Builds the app (or another Expo project) for one platform into a folder, offline and quiet.
 import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { LOGIN_LOGO_SCALES } from '../src/account/loginLogo';
 import { withAppPagePolicy } from './appPagePolicy';
 
 export type ExportOptions = {
@@ -64,13 +65,45 @@ export function exportApp({
   });
 }
 
-/** The web app pointed at the given backend, with the page's Content-Security-Policy in it. */
+const LOGO_FOLDER = '/assets/assets';
+
+/**
+ * The page with a preload of the login's logo, one image per density as the bundler wrote them
+ * (login-logo.<hash>.png, ...@2x.png, ...@3x.png): the browser fetches the one it will draw along
+ * with the first script, instead of only once that script has drawn the login.
+ */
+export function withLoginLogoPreload(indexHtml: string, outputDir: string): string {
+  const files = readdirSync(join(outputDir, LOGO_FOLDER));
+  const candidates = LOGIN_LOGO_SCALES.map((scale) => {
+    const suffix = scale === 1 ? '' : `@${scale}x`;
+    const name = files.find((file) =>
+      new RegExp(`^login-logo\\.[0-9a-f]{32}${suffix}\\.png$`).test(file),
+    );
+    if (!name) throw new Error(`The web export has no login logo at ${scale}x.`);
+    return `${LOGO_FOLDER}/${name} ${scale}x`;
+  });
+  const link = `<link rel="preload" as="image" href="${candidates[0].split(' ')[0]}" imagesrcset="${candidates.join(', ')}" fetchpriority="high" />`;
+  if (!indexHtml.includes('</head>')) throw new Error('The exported index.html has no </head>.');
+  return indexHtml.replace('</head>', `  ${link}\n  </head>`);
+}
+
+/**
+ * The web app pointed at the given backend, with the page's Content-Security-Policy in it and the
+ * login's logo fetched with its first script.
+ */
 export async function exportWeb(
   outputDir: string,
   baseUrl: string,
-  signal?: AbortSignal,
+  { signal, quiet }: Pick<ExportOptions, 'signal' | 'quiet'> = {},
 ): Promise<void> {
-  await exportApp({ platform: 'web', outputDir, env: { EXPO_PUBLIC_BASE_URL: baseUrl }, signal });
+  await exportApp({
+    platform: 'web',
+    outputDir,
+    env: { EXPO_PUBLIC_BASE_URL: baseUrl },
+    signal,
+    quiet,
+  });
   const page = join(outputDir, 'index.html');
-  writeFileSync(page, withAppPagePolicy(readFileSync(page, 'utf8'), baseUrl));
+  const html = withLoginLogoPreload(readFileSync(page, 'utf8'), outputDir);
+  writeFileSync(page, withAppPagePolicy(html, baseUrl));
 }

@@ -12,8 +12,17 @@ import { registerFinance } from './api/finance';
 import { registerLocation } from './api/location';
 import { registerMe } from './api/me';
 import { registerRoutes } from './api/routes';
+import { trustedProxyCheck } from './clientAddress';
+import {
+  answerContinueRequests,
+  capConnectionsPerClient,
+  clientErrorAnswerer,
+  closeAfterAnswer,
+  rawErrorAnswer,
+  SECURITY_HEADERS,
+} from './connections';
 import type { AppContext } from './context';
-import { allowLoopbackOrigin, allowLoopbackOrigins } from './cors';
+import { allowLoopbackOrigin, allowLoopbackOrigins, loopbackOriginHeaders } from './cors';
 import {
   badRequest,
   HttpError,
@@ -42,6 +51,7 @@ function clientErrorMessage(error: FastifyError): string {
 
 export type ServerOptions = { logLevel?: string };
 
+const BODY_LIMIT = 64 * 1024;
 const API_PREFIX = '/api/mobile';
 const LOGIN_PATH = `${API_PREFIX}/auth/login`;
 const NOT_FOUND = 'Recurso não encontrado.';
@@ -49,10 +59,8 @@ const NOT_FOUND = 'Recurso não encontrado.';
 const notFound = (request: FastifyRequest, reply: FastifyReply) =>
   reply.code(404).send({ message: NOT_FOUND });
 
-/** Answers carry tokens and personal data: never cached, never sniffed into another type. */
 function addSecurityHeaders(reply: FastifyReply): void {
-  reply.header('Cache-Control', 'no-store');
-  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.headers(SECURITY_HEADERS);
   if (reply.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer realm="tavrin"');
 }
 
@@ -63,7 +71,11 @@ function sendHttpError(reply: FastifyReply, error: HttpError) {
 /** The mobile API: sign-in is open, everything else under /api/mobile needs the courier's token. */
 export function buildServer(context: AppContext, options: ServerOptions = {}): FastifyInstance {
   const { db, config, now } = context;
-  const timeoutMs = config.requestTimeoutMs;
+  const { requestTimeoutMs, headersTimeoutMs } = config;
+  const isTrustedProxy = trustedProxyCheck(config.trustedProxies);
+  // After a refusal that closes the connection, what the client still sends is read and dropped
+  // for this long at most, so that it gets to read the refusal.
+  const lingerMs = headersTimeoutMs;
 
   // A URL the router cannot read (a broken percent escape, an id longer than any real one) is
   // answered like any other bad path: token first under /api/mobile, then the API's own refusal.
@@ -86,20 +98,25 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
 
   const app = Fastify({
     logger: { level: options.logLevel ?? 'silent' },
-    bodyLimit: 64 * 1024,
-    // A request whose headers and body have not all arrived in time is answered 408 and closed;
-    // the check runs often enough for the limit to hold within a fraction of it.
-    requestTimeout: timeoutMs,
-    connectionTimeout: 2 * timeoutMs,
+    bodyLimit: BODY_LIMIT,
+    // A request whose headers and body have not all arrived in time is answered 408 and closed,
+    // and a connection whose headers have not arrived (an idle one too) much sooner; the check
+    // runs often enough for each limit to hold within a fraction of it.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: 2 * requestTimeoutMs,
     http: {
-      requestTimeout: timeoutMs,
-      headersTimeout: timeoutMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeoutMs / 4))),
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
     },
+    trustProxy: config.trustedProxies.length ? isTrustedProxy : false,
+    clientErrorHandler: clientErrorAnswerer(lingerMs),
     frameworkErrors: frameworkError,
   });
-  // Past the cap, new connections are closed as they arrive instead of piling up.
+  // Past the caps, new connections are closed as they arrive instead of piling up.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient, isTrustedProxy);
+  answerContinueRequests(app.server, BODY_LIMIT);
 
   app.addHook('onSend', async (request, reply) => addSecurityHeaders(reply));
 
@@ -110,6 +127,15 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
       return sendHttpError(reply, unauthorized(SESSION_ENDED));
     }
     if (error instanceof HttpError) return sendHttpError(reply, error);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !request.raw.complete) {
+      // The rest of the body is still on its way: the refusal goes out on the connection itself,
+      // which then reads and drops that rest before it closes.
+      reply.hijack();
+      const cors = loopbackOriginHeaders(request.headers.origin);
+      const answer = rawErrorAnswer(413, clientErrorMessage(error), cors);
+      request.raw.resume();
+      return closeAfterAnswer(request.raw.socket, answer, lingerMs);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientErrorMessage(error) });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { isAddressOrSubnet } from './clientAddress';
+
 export type AppUpdateMode = 'none' | 'optional' | 'mandatory';
 
 export type ServerConfig = {
@@ -19,7 +21,15 @@ export type ServerConfig = {
   locationWrites: { burst: number; perSecond: number };
   /** A request (headers and body) that has not fully arrived by then is answered 408 and closed. */
   requestTimeoutMs: number;
+  /**
+   * The headers alone must arrive within this much, a fraction of the request time-out: they fit
+   * in one packet, and a client that trickles them is holding a connection, not sending a request.
+   */
+  headersTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** Reverse proxies (addresses or subnets) whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[];
   demoLogin: string;
   demoPassword: string;
   appUpdate: {
@@ -31,12 +41,15 @@ export type ServerConfig = {
 };
 
 /**
- * Failed sign-ins are counted per login and per client address over a sliding window. Past the
- * free attempts, each further attempt waits for a delay that doubles up to a ceiling: slow for a
- * guesser, never a lockout for the courier.
+ * Failed sign-ins are counted over a sliding window three ways: per login from one client
+ * address (the courier's own typing errors, and a guesser slowed on its own), per login from all
+ * addresses together (a wide ceiling on guessing one login from many addresses), and per address
+ * across logins (one client trying many logins). Past the free attempts of a count, each further
+ * attempt waits for a delay that doubles up to a ceiling: slow for a guesser, never a lockout.
  */
 export type LoginThrottleSettings = {
   windowMs: number;
+  freeAttemptsPerLoginAndAddress: number;
   freeAttemptsPerLogin: number;
   freeAttemptsPerAddress: number;
   firstDelayMs: number;
@@ -45,7 +58,10 @@ export type LoginThrottleSettings = {
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = {
   windowMs: 15 * 60_000,
-  freeAttemptsPerLogin: 5,
+  freeAttemptsPerLoginAndAddress: 5,
+  // Four times what one address can try on one login in a window (5 at once, then about 20 more
+  // as the delays allow), so that a single guesser never reaches it.
+  freeAttemptsPerLogin: 100,
   freeAttemptsPerAddress: 20,
   firstDelayMs: 1000,
   maxDelayMs: 60_000,
@@ -102,6 +118,20 @@ function apkUrl(env: Env): string | null {
   return parsed.toString();
 }
 
+function trustedProxies(env: Env): string[] {
+  const entries = (env.TAVRIN_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isAddressOrSubnet(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TAVRIN_TRUSTED_PROXIES must list IP addresses or subnets (such as 10.0.0.0/8) separated by commas, got "${wrong}".`,
+    );
+  }
+  return entries;
+}
+
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'];
 
 function logLevel(env: Env): string {
@@ -127,6 +157,7 @@ function timeZone(env: Env): string {
  * button, so one variable changes both.
  */
 export function readServerConfig(env: Env = process.env): ServerConfig {
+  const requestTimeoutMs = integer(env, 'TAVRIN_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   return {
     host: '127.0.0.1',
     port: integer(env, 'TAVRIN_SERVER_PORT', 8787, 0, 65535),
@@ -139,8 +170,11 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     passwordCost: integer(env, 'TAVRIN_PASSWORD_COST', 17, 14, 20),
     loginThrottle: DEFAULT_LOGIN_THROTTLE,
     locationWrites: { burst: 1000, perSecond: 20 },
-    requestTimeoutMs: integer(env, 'TAVRIN_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    requestTimeoutMs,
+    headersTimeoutMs: Math.floor(requestTimeoutMs / 3),
     maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 256, 1, 100_000),
+    maxConnectionsPerClient: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 100_000),
+    trustedProxies: trustedProxies(env),
     demoLogin: text(env, 'EXPO_PUBLIC_DEMO_LOGIN', '19998765432'),
     demoPassword: text(env, 'EXPO_PUBLIC_DEMO_PASSWORD', '246810'),
     appUpdate: {

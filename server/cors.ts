@@ -2,16 +2,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // The web build of the app runs on another loopback port than this backend; browsers may call it
 // only from there. Any other origin gets no CORS headers, so browsers refuse it.
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+// A browser writes the port of an origin without leading zeros, and only a port from 1 to 65535.
+const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::([1-9]\d{0,4}))?$/;
+
+function isLoopbackOrigin(origin: string): boolean {
+  const match = LOOPBACK_ORIGIN.exec(origin);
+  return match !== null && (match[1] === undefined || Number(match[1]) <= 65_535);
+}
+
+/** The headers that let a loopback origin read an answer; none for any other origin. */
+export function loopbackOriginHeaders(origin: string | undefined): Record<string, string> {
+  if (!origin || !isLoopbackOrigin(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    vary: 'Origin',
+    'access-control-expose-headers': 'Retry-After',
+  };
+}
 
 /** Lets a loopback origin read the answer; yields whether it did. */
 export function allowLoopbackOrigin(request: FastifyRequest, reply: FastifyReply): boolean {
-  const origin = request.headers.origin;
-  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return false;
-  reply.header('Access-Control-Allow-Origin', origin);
-  reply.header('Vary', 'Origin');
-  reply.header('Access-Control-Expose-Headers', 'Retry-After');
-  return true;
+  const headers = loopbackOriginHeaders(request.headers.origin);
+  reply.headers(headers);
+  return Object.keys(headers).length > 0;
 }
 
 export function allowLoopbackOrigins(app: FastifyInstance): void {

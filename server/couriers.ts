@@ -5,7 +5,15 @@ import { badRequest, SESSION_ENDED, unauthorized } from './errors';
 import { hashPassword } from './passwords';
 import { IN_HAND_PLACEHOLDERS, IN_HAND_STATUSES } from './routeMoves';
 import { revokeSessions } from './sessions';
-import { Problems, requireObject, trimmedText, type JsonObject } from './validation';
+import {
+  hasHiddenCharacters,
+  Problems,
+  requireObject,
+  textProblem,
+  trimmedText,
+  type JsonObject,
+  type TextRule,
+} from './validation';
 
 type CourierRow = {
   id: string;
@@ -33,8 +41,24 @@ export type DriverProfile = {
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_NAME_LENGTH = 120;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Far beyond what anyone types, and short enough that no text costs anything to check or store.
+const MAX_PASSWORD_LENGTH = 128;
+const NAME: TextRule = { label: 'O nome', maxLength: 120 };
+// The longest address mail can be sent to.
+const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * One "@" after a non-empty local part, then a domain with a dot between two of its characters,
+ * and no blank or hidden character anywhere. Checked by plain scans, in time linear in the length
+ * whatever the text (a pattern that backtracks over the dots of the domain takes seconds on a
+ * text of dots).
+ */
+export function isEmailAddress(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 1 || text.includes('@', at + 1)) return false;
+  if (/\s/.test(text) || hasHiddenCharacters(text)) return false;
+  return text.slice(at + 2, -1).includes('.');
+}
 
 /** Logins are phone numbers; "(19) 99876-5432" and "19998765432" name the same courier. */
 export function normalizePhone(login: string): string {
@@ -155,14 +179,15 @@ function readProfileChanges(input: JsonObject): ProfileChanges {
   const changes: ProfileChanges = {};
   if (input.name !== undefined) {
     const name = trimmedText(input.name);
-    if (!name) problems.add('Informe seu nome.');
-    else if (name.length > MAX_NAME_LENGTH)
-      problems.add('O nome pode ter no máximo 120 caracteres.');
-    else changes.name = name;
+    const problem = name ? textProblem(name, NAME) : 'Informe seu nome.';
+    if (problem) problems.add(problem);
+    else changes.name = name as string;
   }
   if (input.email !== undefined) {
     const email = input.email === null ? '' : trimmedText(input.email);
-    if (email === null || (email !== '' && !EMAIL_PATTERN.test(email))) {
+    if (email !== null && email.length > MAX_EMAIL_LENGTH) {
+      problems.add(`O e-mail pode ter no máximo ${MAX_EMAIL_LENGTH} caracteres.`);
+    } else if (email === null || (email !== '' && !isEmailAddress(email))) {
       problems.add('Informe um e-mail válido.');
     } else changes.email = email === '' ? null : email;
   }
@@ -170,6 +195,8 @@ function readProfileChanges(input: JsonObject): ProfileChanges {
     const password = trimmedText(input.password);
     if (password === null || password.length < MIN_PASSWORD_LENGTH) {
       problems.add('A nova senha precisa ter pelo menos 6 caracteres.');
+    } else if (password.length > MAX_PASSWORD_LENGTH) {
+      problems.add(`A nova senha pode ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`);
     } else changes.password = password;
   }
   problems.throwIfAny();

@@ -1,5 +1,11 @@
 import type { Db } from './db';
-import { optionalNumber, Problems, requireObject } from './validation';
+import {
+  coordinate,
+  optionalNumber,
+  parseUtcTimestamp,
+  Problems,
+  requireObject,
+} from './validation';
 
 const MAX_ID_LENGTH = 100;
 const MAX_SOURCE_LENGTH = 40;
@@ -17,14 +23,6 @@ export type LocationInput = {
   routeId: string | null;
 };
 
-function coordinate(value: unknown, label: string, limit: number, problems: Problems): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    problems.add(`${label} deve ser um número entre -${limit} e ${limit}.`);
-    return 0;
-  }
-  return value;
-}
-
 export function readLocationEvent(body: unknown): LocationInput {
   const input = requireObject(body);
   const problems = new Problems();
@@ -32,9 +30,10 @@ export function readLocationEvent(body: unknown): LocationInput {
   if (typeof id !== 'string' || !id.trim() || id.length > MAX_ID_LENGTH) {
     problems.add('clientEventId deve ser um texto de 1 a 100 caracteres.');
   }
-  const capturedAt = typeof input.capturedAt === 'string' ? new Date(input.capturedAt) : null;
-  if (!capturedAt || Number.isNaN(capturedAt.getTime())) {
-    problems.add('capturedAt deve ser uma data ISO 8601.');
+  // Read strictly: a lenient date parser takes "1" or "June 17 2026" for some moment of 2001.
+  const capturedAt = parseUtcTimestamp(input.capturedAt);
+  if (!capturedAt) {
+    problems.add('capturedAt deve ser uma data ISO 8601 em UTC, como 2026-06-17T12:34:56.789Z.');
   }
   const latitude = coordinate(input.latitude, 'latitude', 90, problems);
   const longitude = coordinate(input.longitude, 'longitude', 180, problems);

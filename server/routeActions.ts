@@ -15,22 +15,28 @@ import {
   type StopRow,
 } from './routeStore';
 import {
+  coordinate,
   freeFormProblem,
   isObject,
   optionalNumber,
   ownValue,
   Problems,
   requireObject,
+  textProblem,
   trimmedText,
+  type TextRule,
 } from './validation';
 
-const MAX_NOTES_LENGTH = 500;
+const NOTES: TextRule = { label: 'notes', maxLength: 500, multiline: true };
+// Longer than any status name; an unknown one is named back in its refusal.
+const STATUS: TextRule = { label: 'status', maxLength: 40 };
 
 function readNotes(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const notes = trimmedText(value);
   if (notes === null) throw badRequest('notes deve ser um texto.');
-  if (notes.length > MAX_NOTES_LENGTH) throw badRequest('notes pode ter no máximo 500 caracteres.');
+  const problem = textProblem(notes, NOTES);
+  if (problem) throw badRequest(problem);
   return notes || null;
 }
 
@@ -73,6 +79,8 @@ export function changeRouteStatus(
   const input = requireObject(body);
   const status = trimmedText(input.status);
   if (!status) throw badRequest('Informe o status da rota.');
+  const statusProblem = textProblem(status, STATUS);
+  if (statusProblem) throw badRequest(statusProblem);
   const notes = readNotes(input.notes);
   return db.transaction(() => {
     const route = findOwnRoute(db, courierId, routeId);
@@ -154,8 +162,25 @@ export function changeStopStatus(
   })();
 }
 
-const MAX_REASON_LENGTH = 120;
-const MAX_OBSERVATION_LENGTH = 1000;
+const REASON: TextRule = { label: 'O motivo', maxLength: 120 };
+const OBSERVATION: TextRule = { label: 'A observação', maxLength: 1000, multiline: true };
+
+/** Where the courier was, when the app knew: both coordinates in range, or no location at all. */
+function readIssueLocation(value: unknown, problems: Problems): IssueReport['location'] {
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) {
+    problems.add('location deve ser um objeto.');
+    return null;
+  }
+  const read = (name: 'latitude' | 'longitude', limit: number) =>
+    value[name] === undefined || value[name] === null
+      ? null
+      : coordinate(value[name], `location.${name}`, limit, problems);
+  const latitude = read('latitude', 90);
+  const longitude = read('longitude', 180);
+  const accuracy = optionalNumber(value.accuracy, 'location.accuracy', problems);
+  return latitude !== null && longitude !== null ? { latitude, longitude, accuracy } : null;
+}
 
 type IssueReport = {
   scope: 'route' | 'stop';
@@ -174,24 +199,13 @@ function readIssueReport(body: unknown): IssueReport {
   const stopId = trimmedText(input.stopId);
   if (scope === 'stop' && !stopId) problems.add('Selecione a parada com problema.');
   const reason = trimmedText(input.reason);
-  if (!reason) problems.add('Selecione o motivo do problema.');
-  else if (reason.length > MAX_REASON_LENGTH)
-    problems.add('O motivo pode ter no máximo 120 caracteres.');
+  const reasonProblem = reason ? textProblem(reason, REASON) : 'Selecione o motivo do problema.';
+  if (reasonProblem) problems.add(reasonProblem);
   const observation = input.observation === undefined ? '' : trimmedText(input.observation);
-  if (observation === null) problems.add('observation deve ser um texto.');
-  else if (observation.length > MAX_OBSERVATION_LENGTH) {
-    problems.add('A observação pode ter no máximo 1000 caracteres.');
-  }
-  let location: IssueReport['location'] = null;
-  if (input.location !== undefined && input.location !== null) {
-    if (!isObject(input.location)) problems.add('location deve ser um objeto.');
-    else {
-      const latitude = optionalNumber(input.location.latitude, 'location.latitude', problems);
-      const longitude = optionalNumber(input.location.longitude, 'location.longitude', problems);
-      const accuracy = optionalNumber(input.location.accuracy, 'location.accuracy', problems);
-      if (latitude !== null && longitude !== null) location = { latitude, longitude, accuracy };
-    }
-  }
+  const observationProblem =
+    observation === null ? 'observation deve ser um texto.' : textProblem(observation, OBSERVATION);
+  if (observationProblem) problems.add(observationProblem);
+  const location = readIssueLocation(input.location, problems);
   const metadata = isObject(input.metadata) ? input.metadata : {};
   const metadataProblem = freeFormProblem(metadata, 'metadata');
   if (metadataProblem) problems.add(metadataProblem);

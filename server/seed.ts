@@ -6,6 +6,10 @@ import { BASE, stopsAtPlaces } from './places';
 import { insertRoute, type NewStop } from './routeStore';
 
 const HISTORY_DAYS = 20;
+/** Today's first card: two stops, and back to the base. */
+export const DEMO_FIRST_ROUTE = 'Rota Farmácias - retorno à base';
+/** Today's second card, waiting for the first to end: three stops, no return. */
+export const DEMO_SECOND_ROUTE = 'Rota Centro - 3 entregas';
 const MINUTE = 60_000;
 
 function stopsAt(
@@ -43,8 +47,9 @@ export async function seedDemo(db: Db, config: ServerConfig, now: Date): Promise
   const ago = (minutes: number) => new Date(now.getTime() - minutes * MINUTE);
   const route = { courierId: courier.id, pickup: BASE, kmRateCents: config.kmRateCents };
 
-  // Today's list is newest first, and the app opens no assigned route while another one runs: the
-  // running route is the newest, so that the first card a newcomer taps opens and can be worked.
+  // Today's list is newest first. Nothing runs yet, so the first card a newcomer taps is a route
+  // that can be worked from its acceptance to its return to the base, and the second one waits:
+  // the app takes no second route while one runs.
   db.transaction(() => {
     history(today).forEach(({ day, slot, variant, status }) => {
       const finishedAt = zonedInstant(day, slot === 0 ? 10 : 14, 30, config.timeZone);
@@ -89,19 +94,16 @@ export async function seedDemo(db: Db, config: ServerConfig, now: Date): Promise
     });
     insertRoute(db, {
       ...route,
-      name: 'Rota Farmácias - retorno à base',
-      status: 'on_route',
-      operationalStatus: 'return_to_base_pending',
+      name: DEMO_FIRST_ROUTE,
+      status: 'assigned',
       returnToPickup: true,
       serviceDate: today,
-      stops: stopsAt(4, 2, 'delivered', ago(10).toISOString()),
+      stops: stopsAt(4, 2, 'pending', null),
       createdAt: ago(50),
-      acceptedAt: ago(45).toISOString(),
-      startedAt: ago(40).toISOString(),
     });
     insertRoute(db, {
       ...route,
-      name: 'Rota Centro - 3 entregas',
+      name: DEMO_SECOND_ROUTE,
       status: 'assigned',
       returnToPickup: false,
       serviceDate: today,

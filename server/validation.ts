@@ -37,6 +37,65 @@ export function trimmedText(value: unknown): string | null {
   return typeof value === 'string' ? value.trim() : null;
 }
 
+// Characters that draw nothing yet change what a dispatcher reads: control characters (a NUL cuts
+// a text short in many tools) and the bidirectional embeddings, overrides and isolates, which can
+// show a text in another order than it was written. Texts that may span lines keep their line
+// breaks and tabs.
+const HIDDEN_CHARACTER = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const HIDDEN_CHARACTER_BESIDE_LINE_BREAKS = /(?![\t\n\r])[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+export function hasHiddenCharacters(text: string, { multiline = false } = {}): boolean {
+  return (multiline ? HIDDEN_CHARACTER_BESIDE_LINE_BREAKS : HIDDEN_CHARACTER).test(text);
+}
+
+/** How one text the courier writes is bounded: its name in messages and its longest length. */
+export type TextRule = { label: string; maxLength: number; multiline?: boolean };
+
+/** Why a text breaks its rule, in the words the app shows; null when it keeps it. */
+export function textProblem(
+  text: string,
+  { label, maxLength, multiline }: TextRule,
+): string | null {
+  if (text.length > maxLength) return `${label} pode ter no máximo ${maxLength} caracteres.`;
+  if (hasHiddenCharacters(text, { multiline })) {
+    return `${label} não pode ter caracteres de controle nem de direção de texto.`;
+  }
+  return null;
+}
+
+/** A latitude or longitude: a number within ±limit degrees; anything else is reported as 0. */
+export function coordinate(
+  value: unknown,
+  label: string,
+  limit: number,
+  problems: Problems,
+): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    problems.add(`${label} deve ser um número entre -${limit} e ${limit}.`);
+    return 0;
+  }
+  return value;
+}
+
+// ISO 8601 in UTC, as a conforming client writes it: "2026-06-17T12:34:56.789Z", also with any
+// fraction of a second or none, and with the zero offset "+00:00" in place of "Z". Past the year
+// 9999 JavaScript writes a signed six-digit year, and that is taken too.
+const UTC_TIMESTAMP =
+  /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|\+00:00)$/;
+
+/** The instant of a UTC timestamp text; null for any other text or an impossible date. */
+export function parseUtcTimestamp(value: unknown): Date | null {
+  const match = typeof value === 'string' ? UTC_TIMESTAMP.exec(value) : null;
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second, fraction = ''] = match;
+  const millis = fraction.slice(0, 3).padEnd(3, '0');
+  const canonical = `${year}-${month}-${day}T${hour}:${minute}:${second}.${millis}Z`;
+  const instant = new Date(canonical);
+  // The parser rolls some impossible dates over (February 30th, hour 24) instead of refusing
+  // them: only a date that comes back as it was written is one.
+  return !Number.isNaN(instant.getTime()) && instant.toISOString() === canonical ? instant : null;
+}
+
 /** A number, a missing value or null; anything else is reported and read as null. */
 export function optionalNumber(value: unknown, label: string, problems: Problems): number | null {
   if (value === undefined || value === null) return null;

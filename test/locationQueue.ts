@@ -1,6 +1,8 @@
 // Location queue helpers: fixes to queue, what the test server received, and the queue and the
 // refused events read straight from a device store in the form the app writes them, so that tests
 // check what is stored rather than what the code reads back.
+import { Agent } from 'node:http';
+
 import type { LocationEvent } from '../src/tracking/locationEvent';
 import { getPlatform } from './fakePlatform';
 import type { TestServer } from './httpServer';
@@ -62,17 +64,37 @@ export function storedRefused(courierId = 'driver-1', read = readFakeStore): Loc
   return parse(read(`tavrin_location_quarantine_v1:${courierId}`)) ?? [];
 }
 
+/** Puts a queue of `count` fixes e0, e1, … into the store in the form the app writes it. */
+export function storeQueue(count: number, courierId = 'driver-1'): void {
+  const storage = getPlatform().storage;
+  for (let seq = 0; seq < count; seq += 1) {
+    const event = { ...fix(`e${seq}`, { latitude: seq / 1000 }), source: 'mobile' };
+    storage.set(`tavrin_location_queue_entry_v2:${seq}:${courierId}`, JSON.stringify(event));
+  }
+  storage.set(`tavrin_location_queue_v2:${courierId}`, JSON.stringify({ first: 0, next: count }));
+}
+
+/** How many queued events the full queue has dropped, as the store holds it. */
+export function storedDiscarded(courierId = 'driver-1'): string | undefined {
+  return getPlatform().storage.get(`tavrin_location_discarded_v1:${courierId}`);
+}
+
 /** Puts a queue into the store in the form older versions of the app wrote. */
 export function storeLegacyQueue(events: object[], courierId = 'driver-1'): void {
   getPlatform().storage.set(`tavrin_location_queue_v1:${courierId}`, JSON.stringify(events));
 }
 
-/** The queue as a newly started process loads it: module state rebuilt, device stores kept. */
+/**
+ * The queue as a newly started process loads it: module state rebuilt, device stores kept, and
+ * connections of its own (a process never inherits the sockets of the one before it).
+ */
 export function restartedQueue(serverUrl: string): typeof import('../src/tracking/locationQueue') {
   let queue!: typeof import('../src/tracking/locationQueue');
   jest.isolateModules(() => {
     queue = require('../src/tracking/locationQueue');
-    require('../src/backend/client').api.defaults.baseURL = serverUrl;
+    const { api } = require('../src/backend/client');
+    api.defaults.baseURL = serverUrl;
+    api.defaults.httpAgent = new Agent({ keepAlive: true });
   });
   return queue;
 }

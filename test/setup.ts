@@ -3,6 +3,7 @@ import axios from 'axios';
 import { Alert, AppState, Linking, Vibration } from 'react-native';
 
 import { getPlatform, resetPlatform } from './fakePlatform';
+import { settleScreen } from './lists';
 
 jest.mock('expo-secure-store', () => require('./fakeModules').secureStore);
 jest.mock('@react-native-async-storage/async-storage', () => require('./fakeModules').asyncStorage);
@@ -64,7 +65,9 @@ beforeEach(() => {
   installPlatformSpies();
 });
 
-afterEach(() => {
+// Runs before the screen is unmounted (the testing library's own clean-up is declared later).
+afterEach(async () => {
   jest.useRealTimers();
+  await settleScreen();
   jest.restoreAllMocks();
 });

@@ -164,7 +164,7 @@ async function startAnswerWorld(): Promise<AnswerWorld> {
 const TABLE_TIMEOUT_MS = 600_000;
 
 /** One world for the test file, started before its first table and closed after the last. */
-export function answerWorldPerFile(): () => AnswerWorld {
+function answerWorldPerFile(): () => AnswerWorld {
   jest.setTimeout(TABLE_TIMEOUT_MS);
   let world: AnswerWorld | undefined;
   beforeAll(async () => {
@@ -175,6 +175,16 @@ export function answerWorldPerFile(): () => AnswerWorld {
     if (!world) throw new Error('The answer world has not started.');
     return world;
   };
+}
+
+/** The test file's tables, each a test: its screen shows no problem in any of its cases. */
+export function surviveEveryTable(
+  tables: [label: string, screen: ScreenVisit, cases: AnswerCase[]][],
+): void {
+  const world = answerWorldPerFile();
+  it.each(tables)('%s: the screen survives every case', async (_label, screen, cases) => {
+    expect(await runCases(world(), screen, cases)).toEqual([]);
+  });
 }
 
 /** After a screen has drawn, how long its requests are watched for a loop, and how many pass. */

@@ -7,7 +7,9 @@ import { buildServer } from '../../server/app';
 import { readServerConfig, type ServerConfig } from '../../server/config';
 import { findCourierByPhone } from '../../server/couriers';
 import { openDatabase, type Db } from '../../server/db';
-import { seedDemo } from '../../server/seed';
+import { changeRouteStatus, changeStopStatus } from '../../server/routeActions';
+import { routeStops } from '../../server/routeStore';
+import { DEMO_FIRST_ROUTE, seedDemo } from '../../server/seed';
 import { startStaticServer } from '../../scripts/staticServer';
 import { launchChromium } from '../browser';
 import { JOURNEY_BACKEND_PORT, JOURNEY_TIME_ZONE, JOURNEY_WEB_BUILD } from './settings';
@@ -81,6 +83,11 @@ export async function unblockBackend(page: Page): Promise<void> {
 }
 
 export type JourneyOptions = {
+  /**
+   * The demo's day exactly as a newcomer finds it (two routes to take). Otherwise its first route
+   * has been taken and delivered and waits for the return to the base, as later in the day.
+   */
+  asSeeded?: boolean;
   /** Further Chromium switches. */
   chromiumArgs?: readonly string[];
   /** Changes to the phone the page runs on: its viewport, pixel ratio, permissions. */
@@ -108,6 +115,19 @@ export async function openPhoneContext(
   return context;
 }
 
+/** The demo's first route worked as the courier would, up to the return to the base. */
+function deliverFirstRoute(db: Db, courierId: string): void {
+  const { id } = db
+    .prepare('SELECT id FROM routes WHERE courier_id = ? AND name = ?')
+    .get(courierId, DEMO_FIRST_ROUTE) as { id: string };
+  const notes = { notes: 'Pelo app Tavrin.' };
+  changeRouteStatus(db, courierId, id, { ...notes, status: 'accepted' }, new Date());
+  changeRouteStatus(db, courierId, id, { ...notes, status: 'on_route' }, new Date());
+  for (const stop of routeStops(db, id)) {
+    changeStopStatus(db, courierId, id, stop.id, { ...notes, status: 'delivered' }, new Date());
+  }
+}
+
 export async function startJourney(options: JourneyOptions = {}): Promise<JourneyEnvironment> {
   const config = readServerConfig({
     TAVRIN_SERVER_PORT: String(JOURNEY_BACKEND_PORT),
@@ -119,6 +139,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const demo = findCourierByPhone(db, config.demoLogin);
   if (!demo) throw new Error('The seed did not create the demo courier.');
   const courier = { id: demo.profile.id, phone: config.demoLogin, password: config.demoPassword };
+  if (!options.asSeeded) deliverFirstRoute(db, courier.id);
   const backend = buildServer({ db, config, now: () => new Date() });
   await backend.listen({ host: '127.0.0.1', port: JOURNEY_BACKEND_PORT });
 

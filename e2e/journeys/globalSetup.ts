@@ -1,6 +1,6 @@
-import { exportWeb } from '../../scripts/exportWeb';
-import { JOURNEY_BACKEND_PORT, JOURNEY_WEB_BUILD } from './settings';
+import { prepareJourneyBuilds } from './webBuilds';
 
-export default async function globalSetup(): Promise<void> {
-  await exportWeb(JOURNEY_WEB_BUILD, `http://127.0.0.1:${JOURNEY_BACKEND_PORT}`);
+/** Jest hands its settings in: as many builds as it may start workers. */
+export default async function globalSetup({ maxWorkers }: { maxWorkers: number }): Promise<void> {
+  await prepareJourneyBuilds(Math.max(1, maxWorkers));
 }

@@ -23,6 +23,37 @@ function storedItem(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
 
+/** Every text the page keeps in the browser's storage, keys and values. */
+function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+}
+
+/** The customers' names of the routes the panel lists, as the server keeps them. */
+function customerNames(world: ReturnType<typeof journey>): string[] {
+  const rows = world.db
+    .prepare(
+      `SELECT DISTINCT customer_name AS name FROM route_stops
+       WHERE customer_name <> '' AND route_id IN (
+         SELECT id FROM routes WHERE courier_id = ?
+         AND status IN ('assigned', 'accepted', 'on_route', 'in_progress'))`,
+    )
+    .all(world.courier.id) as { name: string }[];
+  return rows.map((row) => row.name);
+}
+
+/** The panel has kept its routes on the device, customers included; the session's end removes them. */
+async function expectCopiesKept(world: ReturnType<typeof journey>): Promise<string[]> {
+  const names = customerNames(world);
+  expect(names.length).toBeGreaterThan(0);
+  await eventually(async () => expect(await storedTexts(world.page)).toContain(names[0]));
+  return names;
+}
+
+async function expectCopiesRemoved(page: Page, names: string[]): Promise<void> {
+  const stored = await storedTexts(page);
+  for (const name of names) expect(stored).not.toContain(name);
+}
+
 async function expectLoginScreen(page: Page, login: string, remembered: boolean): Promise<void> {
   await page.getByText(LOGIN_TITLE, { exact: true }).waitFor();
   await eventually(async () => expect(await loginField(page).inputValue()).toBe(login), 5_000);
@@ -30,7 +61,7 @@ async function expectLoginScreen(page: Page, login: string, remembered: boolean)
   expect(await page.getByText(PANEL_GREETING).count()).toBe(0);
 }
 
-it('signs in with the demo button and a remembered login, lists the routes of today and signs out to the remembered login, which a demo sign-in forgets', async () => {
+it('signs in with the demo button and a remembered login, lists the routes of today and signs out to the remembered login, leaving no route copy, and a demo sign-in forgets the login', async () => {
   const world = journey();
   const { page, courier } = world;
   await page.goto(world.webUrl);
@@ -53,10 +84,12 @@ it('signs in with the demo button and a remembered login, lists the routes of to
   await page.getByText(`${open.length} rotas atribuídas`, { exact: true }).waitFor();
   for (const route of open) await routeCard(page, route.name).waitFor();
   for (const route of finished) expect(await routeCard(page, route.name).count()).toBe(0);
+  const customers = await expectCopiesKept(world);
 
   await button(page, 'Sair').click();
   await expectLoginScreen(page, courier.phone, true);
   expect(await page.getByRole('textbox', { name: 'Senha' }).inputValue()).toBe('');
+  await expectCopiesRemoved(page, customers);
 
   // The session is gone from the device, the remembered login is not.
   await page.reload();
@@ -70,16 +103,18 @@ it('signs in with the demo button and a remembered login, lists the routes of to
   await expectLoginScreen(page, '', true);
 });
 
-it('returns the panel to the login screen when the server revokes the session', async () => {
+it('returns the panel to the login screen when the server revokes the session, removing the route copies', async () => {
   const world = journey();
   const { page, courier } = world;
   await signInWithDemo(world);
   expect(await storedItem(page, 'brisel_token')).not.toBeNull();
+  const customers = await expectCopiesKept(world);
 
   revokeCourier(world.db, courier.phone, new Date());
   await page.getByText(LOGIN_TITLE, { exact: true }).waitFor({ timeout: 25_000 });
   expect(await page.getByText(PANEL_GREETING).count()).toBe(0);
   expect(await storedItem(page, 'brisel_token')).toBeNull();
+  await expectCopiesRemoved(page, customers);
 
   // The courier can sign in again at once.
   await button(page, 'Preencher modo demo').click();

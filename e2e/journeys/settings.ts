@@ -3,11 +3,24 @@ import { join } from 'node:path';
 import { localTime } from '../../server/calendar';
 import { readServerConfig } from '../../server/config';
 
-// The web build has its backend address built in, so every journey's backend listens on this port
-// and the journeys run one after another. TAVRIN_JOURNEY_PORT lets two runs share a machine, each
-// with the build made for its own port.
-export const JOURNEY_BACKEND_PORT = Number(process.env.TAVRIN_JOURNEY_PORT ?? 18787);
-export const JOURNEY_WEB_BUILD = join(__dirname, '..', '..', `dist-e2e-${JOURNEY_BACKEND_PORT}`);
+/**
+ * The first of the journeys' backend ports: each jest worker takes the next one up, so the
+ * workers never meet. TAVRIN_JOURNEY_PORT lets two runs share a machine, each with its own range.
+ */
+export const JOURNEY_FIRST_PORT = Number(process.env.TAVRIN_JOURNEY_PORT ?? 18787);
+
+/** The port of a worker's backend; jest numbers its workers from 1 (a run in band is worker 1). */
+export function journeyPortOfWorker(worker: number): number {
+  return JOURNEY_FIRST_PORT + worker - 1;
+}
+
+/** The web build made for a backend port: the app has its backend's address built in. */
+export function journeyWebBuildFor(port: number): string {
+  return join(__dirname, '..', '..', `dist-e2e-${port}`);
+}
+
+export const JOURNEY_BACKEND_PORT = journeyPortOfWorker(Number(process.env.JEST_WORKER_ID ?? 1));
+export const JOURNEY_WEB_BUILD = journeyWebBuildFor(JOURNEY_BACKEND_PORT);
 
 /** The backend's own zone when none is set: São Paulo. */
 const OPERATION_ZONE = readServerConfig({}).timeZone;

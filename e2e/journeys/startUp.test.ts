@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { answerDialog, button, dialog, eventually, PANEL_GREETING, signInWithDemo } from './app';
-import { BACKEND_ORIGIN } from './environment';
+import { BACKEND_ORIGIN, openPhoneContext } from './environment';
 import { journeyPerTest } from './journeyPerTest';
 
 const journey = journeyPerTest();
@@ -152,6 +152,100 @@ it('fetches the screens behind the login while the login screen shows, so the pa
   await button(page, 'Preencher modo demo').click();
   await button(page, 'Entrar').click();
   await page.getByText(PANEL_GREETING).waitFor();
+});
+
+it('fetches the screens behind the login only once the login has drawn its logo', async () => {
+  const { page, webUrl } = journey();
+  // A slow logo, as on a phone's network: the chunk must not start while it is on its way.
+  await page.route('**/login-logo.*.png', async (request) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await request.continue();
+  });
+  const fetched = page.waitForResponse((response) => isSignedInChunk(response.url()));
+  await page.goto(webUrl);
+  await fetched;
+
+  const timings = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const startOf = (pattern: RegExp) => resources.find((entry) => pattern.test(entry.name));
+    return {
+      logoArrived: startOf(/\/login-logo\.[^/]*\.png$/)!.responseEnd,
+      chunkAsked: startOf(/\/signedInStack-[^/]*\.js$/)!.startTime,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    };
+  });
+  expect(timings.chunkAsked).toBeGreaterThan(timings.logoArrived);
+  expect(timings.chunkAsked).toBeGreaterThan(timings.firstPaint);
+});
+
+it.each([1, 2, 3])(
+  'draws the logo from an image of the size it shows, at %dx pixel density',
+  async (density) => {
+    const { browser, webUrl } = journey();
+    const context = await openPhoneContext(browser, { deviceScaleFactor: density });
+    try {
+      const page = await context.newPage();
+      const logoRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/login-logo.')) logoRequests.push(request.url());
+      });
+      await page.goto(webUrl);
+      const logo = page.locator('img[src*="login-logo"]');
+      await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('img[src*="login-logo"]');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      });
+      const drawn = await page
+        .getByRole('img', { name: 'Tavrin' })
+        .evaluate((element) => element.getBoundingClientRect().width);
+      const decoded = await logo.evaluate((image: HTMLImageElement) => [
+        image.naturalWidth,
+        image.naturalHeight,
+      ]);
+      expect(decoded).toEqual([drawn * density, drawn * density]);
+      // The page's preload fetched the very image the login draws, and nothing else, asking for
+      // it before its first script had even arrived.
+      expect(logoRequests).toHaveLength(1);
+      const asked = await page.evaluate(() => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const find = (pattern: RegExp) => resources.find((entry) => pattern.test(entry.name))!;
+        return {
+          logo: find(/\/login-logo\.[^/]*\.png$/).startTime,
+          scriptArrived: find(/\/index-[^/]*\.js$/).responseEnd,
+        };
+      });
+      expect(asked.logo).toBeLessThan(asked.scriptArrived);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+it("keeps the panel's signal card as tall as it was first drawn once the first signal is sent", async () => {
+  const world = journey();
+  const { page } = world;
+  // Every height the card is drawn at, frame by frame, from its first frame on.
+  await page.addInitScript(() => {
+    const heights: number[] = [];
+    (window as unknown as { signalCardHeights: number[] }).signalCardHeights = heights;
+    const watch = () => {
+      const card = document.querySelector('[data-testid="signal-card"]');
+      const height = card?.getBoundingClientRect().height;
+      if (height !== undefined && height !== heights[heights.length - 1]) heights.push(height);
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await signInWithDemo(world);
+  await page.getByTestId('queue-line').getByText('Localizações sincronizadas.').waitFor();
+  await page.getByText(/^Último sinal automático: /).waitFor();
+  // The frame that draws the last change.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+  const heights = await page.evaluate(
+    () => (window as unknown as { signalCardHeights: number[] }).signalCardHeights,
+  );
+  expect(heights).toHaveLength(1);
 });
 
 it('draws the login page as the stack draws its login after a sign-out', async () => {

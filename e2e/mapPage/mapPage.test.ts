@@ -1,16 +1,27 @@
-// The route map page in a real Chromium: the library files come from the installed package, so
-// the browser really checks their integrity hashes.
+// The route map page in a real Chromium, with the map library the app ships written into it and
+// the network reaching nothing but (blank) map tiles, or not even those.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createMapHtml } from '../../src/maps/mapHtml';
 import type { MapPagePoint } from '../../src/maps/mapHtml';
-import { MAP_UNAVAILABLE_TEXT, STREETS_UNAVAILABLE_TEXT } from '../../src/maps/mapPageScript';
+import {
+  MAP_UNAVAILABLE_TEXT,
+  TILE_RETRY_MS,
+  TILES_OFFLINE_TEXT,
+} from '../../src/maps/mapPageScript';
 import { colors } from '../../src/ui/colors';
 import { rgbValues } from '../../src/ui/contrast';
 import { launchChromium } from '../browser';
-import { encodePolyline, type LibraryFile, type Reach, serveMapAssets } from './mapAssets';
+import {
+  encodePolyline,
+  type Reach,
+  serveMapAssets,
+  TILE_URL,
+  withChangedLibrary,
+} from './mapAssets';
 
 const PAGE_URL = 'https://tavrin.test/map';
+const ROUTE_LOADED_TEXT = 'Rota oficial carregada com coordenadas persistidas.';
 const CLOCK_START = new Date('2026-03-02T12:00:00Z');
 
 // Read-only views of the page's state, in plain page JavaScript.
@@ -34,6 +45,13 @@ window.__inspectLayers = function () {
     }
   });
   return layers;
+};
+window.__tilesLoading = function () {
+  var loading = false;
+  map.eachLayer(function (layer) {
+    if (layer instanceof L.TileLayer && layer.isLoading()) loading = true;
+  });
+  return loading;
 };
 window.__view = function () {
   return { zoom: map.getZoom(), center: [map.getCenter().lat, map.getCenter().lng] };
@@ -79,7 +97,6 @@ afterEach(async () => {
 
 type OpenOptions = {
   channel?: boolean;
-  tamper?: LibraryFile;
   reach?: Reach;
   /** Narrows the map area once the page has run its script, as a web view still sizing would. */
   narrowAfterLoad?: boolean;
@@ -91,7 +108,7 @@ const NARROW = `document.addEventListener('DOMContentLoaded', function () {
 
 async function openPage(html: string, options: OpenOptions = {}) {
   context = await browser.newContext({ viewport: { width: 400, height: 720 } });
-  const libraryRequests = await serveMapAssets(context, { [PAGE_URL]: html }, options);
+  const outsideRequests = await serveMapAssets(context, { [PAGE_URL]: html }, options);
   await context.addInitScript({
     content:
       INSPECTOR +
@@ -105,7 +122,7 @@ async function openPage(html: string, options: OpenOptions = {}) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(PAGE_URL, { waitUntil: 'load' });
-  return { page, errors, libraryRequests };
+  return { page, errors, outsideRequests };
 }
 
 const layers = (page: Page) => page.evaluate('__inspectLayers()') as Promise<Layer[]>;
@@ -205,71 +222,119 @@ describe('the route map page', () => {
   });
 
   it.each([
-    ['untouched files', undefined, { script: true, style: true }],
-    ['a changed script', 'leaflet.js' as const, { script: false, style: true }],
-    ['a changed style sheet', 'leaflet.css' as const, { script: true, style: false }],
-  ])('applies the library only when its hashes match: %s', async (_case, tamper, expected) => {
-    const { page, libraryRequests } = await openPage(
-      createMapHtml('R', encodePolyline(OPEN_PATH), STOPS),
-      { tamper },
-    );
-    expect(libraryRequests.sort()).toEqual(['leaflet.css', 'leaflet.js']);
-    const applied = await page.evaluate(`(function () {
+    ['the copy the app ships', (html: string) => html, { script: true, style: true }],
+    ['a changed copy of its script', withChangedLibrary, { script: false, style: true }],
+  ])(
+    'runs the library from the page itself, only as shipped: %s',
+    async (_case, change, expected) => {
+      const { page, outsideRequests } = await openPage(
+        change(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS)),
+      );
+      const applied = await page.evaluate(`(function () {
       var probe = document.createElement('div');
       probe.className = 'leaflet-pane';
       document.body.appendChild(probe);
       return { script: typeof L !== 'undefined', style: getComputedStyle(probe).position === 'absolute' };
     })()`);
-    expect(applied).toEqual(expected);
-  });
-
-  it.each([
-    ['cannot be reached', { reach: { library: false, tiles: false } }],
-    ['fails its hash', { tamper: 'leaflet.js' as const }],
-  ])(
-    'tells the courier when the library %s, without an error, and still hands the route over',
-    async (_case, options) => {
-      const { page, errors } = await openPage(
-        createMapHtml('Rota Centro', encodePolyline(OPEN_PATH), STOPS),
-        options,
-      );
-      expect(await page.locator('[role="status"]').innerText()).toBe(MAP_UNAVAILABLE_TEXT);
-      expect(await page.locator('.top-bar').innerText()).toBe(
-        'Rota Centro\n2 parada(s) georreferenciada(s)',
-      );
-      const centerRoute = page.locator('#center-route');
-      expect(await centerRoute.isDisabled()).toBe(true);
-      // Drawn as a control that cannot act, not as the primary action it is when the map shows.
-      expect(await centerRoute.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
-        cssRgb(colors.surfaceMuted),
-      );
-      expect(await page.evaluate('typeof updateDriverLocation + typeof centerDriver')).toBe(
-        'undefinedundefined',
-      );
-      await page.getByRole('button', { name: 'Abrir navegação' }).click();
-      expect(await page.evaluate('__posted')).toEqual(['{"type":"OPEN_EXTERNAL_NAVIGATION"}']);
-      expect(errors).toEqual([]);
+      expect(applied).toEqual(expected);
+      expect(outsideRequests.filter((url) => !TILE_URL.test(url))).toEqual([]);
     },
   );
 
-  it('says the streets did not load while no tile arrives, and takes it back once they do', async () => {
-    const reach = { library: true, tiles: false };
+  it('tells the courier when the library does not run, without an error, and still hands the route over', async () => {
+    const { page, errors } = await openPage(
+      withChangedLibrary(createMapHtml('Rota Centro', encodePolyline(OPEN_PATH), STOPS)),
+    );
+    expect(await page.locator('[role="status"]').innerText()).toBe(MAP_UNAVAILABLE_TEXT);
+    expect(await page.locator('.top-bar').innerText()).toBe(
+      'Rota Centro\n2 parada(s) georreferenciada(s)',
+    );
+    const centerRoute = page.locator('#center-route');
+    expect(await centerRoute.isDisabled()).toBe(true);
+    // Drawn as a control that cannot act, not as the primary action it is when the map shows.
+    expect(await centerRoute.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+      cssRgb(colors.surfaceMuted),
+    );
+    expect(await page.evaluate('typeof updateDriverLocation + typeof centerDriver')).toBe(
+      'undefinedundefined',
+    );
+    await page.getByRole('button', { name: 'Abrir navegação' }).click();
+    expect(await page.evaluate('__posted')).toEqual(['{"type":"OPEN_EXTERNAL_NAVIGATION"}']);
+    expect(errors).toEqual([]);
+  });
+
+  it('offline, draws the route, its stops and the courier on a plain background and says the tiles need a connection', async () => {
+    const { page, errors, outsideRequests } = await openPage(
+      createMapHtml('Rota Centro', encodePolyline(OPEN_PATH), STOPS),
+      { reach: { tiles: false } },
+    );
+    const status = page.locator('[role="status"]');
+    await until(async () => (await status.innerText()) === TILES_OFFLINE_TEXT);
+    await fix(page, -22.45, -46.965, 15, false);
+    expect(await ofType(page, 'line')).toEqual([{ type: 'line', points: 3 }]);
+    expect((await markers(page)).map(({ kind, label }) => [kind, label])).toEqual([
+      ['pickup', 'C'],
+      ['stop', '1'],
+      ['stop', '2'],
+      ['driver', '\u{1F3CD}'],
+    ]);
+    for (const badge of await page.locator('.badge').all())
+      expect(await badge.isVisible()).toBe(true);
+    expect(await page.locator('.leaflet-overlay-pane path').first().isVisible()).toBe(true);
+    expect(
+      await page.locator('#map').evaluate((map) => getComputedStyle(map).backgroundColor),
+    ).toBe(cssRgb(colors.mapGround));
+    expect(await status.getAttribute('class')).toBe('status-strip offline');
+    expect(await page.locator('#center-route').isDisabled()).toBe(false);
+    // Only the tiles were asked for: nothing of the page comes from anywhere else.
+    expect(outsideRequests.length).toBeGreaterThan(0);
+    expect(outsideRequests.filter((url) => !TILE_URL.test(url))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes the notice back once tiles arrive again, when the courier moves the map', async () => {
+    const reach = { tiles: false };
     const { page, errors } = await openPage(createMapHtml('R', encodePolyline(OPEN_PATH), STOPS), {
       reach,
     });
     const status = page.locator('[role="status"]');
-    await until(async () => (await status.innerText()) === STREETS_UNAVAILABLE_TEXT);
-    expect(await markers(page)).toHaveLength(3);
-    expect(await page.locator('#center-route').isDisabled()).toBe(false);
+    await until(async () => (await status.innerText()) === TILES_OFFLINE_TEXT);
 
     reach.tiles = true;
     await page.evaluate('map.setView([-10, -40], 12, { animate: false })');
-    await until(
-      async () =>
-        (await status.innerText()) === 'Rota oficial carregada com coordenadas persistidas.',
-    );
+    await until(async () => (await status.innerText()) === ROUTE_LOADED_TEXT);
+    expect(await status.getAttribute('class')).toBe('status-strip');
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['after a while', (page: Page) => page.clock.runFor(TILE_RETRY_MS)],
+    [
+      'as soon as the web view is told it is online',
+      (page: Page) => page.evaluate("window.dispatchEvent(new Event('online'))"),
+    ],
+  ])(
+    'asks again for the tiles that failed %s, and the notice goes when they come',
+    async (_case, wake) => {
+      const reach = { tiles: false };
+      const { page, outsideRequests } = await openPage(
+        createMapHtml('R', encodePolyline(OPEN_PATH), STOPS),
+        { reach },
+      );
+      const status = page.locator('[role="status"]');
+      await until(async () => (await status.innerText()) === TILES_OFFLINE_TEXT);
+      // The page's own refit after load asks for tiles too: it is over before the network returns.
+      await settle(page);
+      await until(async () => !(await page.evaluate('__tilesLoading()')));
+      expect(await status.innerText()).toBe(TILES_OFFLINE_TEXT);
+      const askedOffline = outsideRequests.length;
+
+      reach.tiles = true;
+      await wake(page);
+      await until(async () => (await status.innerText()) === ROUTE_LOADED_TEXT);
+      expect(outsideRequests.length).toBeGreaterThan(askedOffline);
+    },
+  );
 
   it('draws the path, the pickup and the return marker with no points at all', async () => {
     const path: [number, number][] = [...OPEN_PATH, [-22.44, -46.97]];

@@ -11,7 +11,7 @@ import {
 import { bridgeCallMessage, WEB_BRIDGE_CHANNEL, withWebBridge } from '../../src/maps/webBridge';
 import { appPagePolicy } from '../../scripts/appPagePolicy';
 import { launchChromium } from '../browser';
-import { encodePolyline, serveMapAssets, withInlineLibrary } from './mapAssets';
+import { encodePolyline, serveMapAssets, TILE_URL } from './mapAssets';
 
 const APP_URL = 'https://tavrin.test/app';
 
@@ -35,7 +35,9 @@ let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  // The frame's own requests (its tiles) reach the test's routes only while Chromium keeps
+  // sandboxed frames in the page's process.
+  browser = await launchChromium(['--disable-features=IsolateSandboxedIframes']);
 });
 
 afterAll(async () => {
@@ -51,7 +53,7 @@ async function openApp(): Promise<{ page: Page; frame: Frame }> {
   await serveMapAssets(context, { [APP_URL]: APP_PAGE });
   const page = await context.newPage();
   await page.goto(APP_URL);
-  const srcdoc = withWebBridge(withInlineLibrary(createMapHtml('Rota Centro', PATH, [])));
+  const srcdoc = withWebBridge(createMapHtml('Rota Centro', PATH, []));
   await page.evaluate((html) => {
     const frame = document.getElementById('map') as HTMLIFrameElement;
     return new Promise<void>((resolve) => {
@@ -151,12 +153,12 @@ describe('the map page in the web build frame', () => {
     ).toBe('blocked');
   });
 
-  it("runs its own code under the web app page's policy, which the frame inherits", async () => {
+  it("draws the map and runs its own code under the web app page's policy, which the frame inherits", async () => {
     context = await browser.newContext();
     const appPage = `<!DOCTYPE html><html><head>
 <meta http-equiv="Content-Security-Policy" content="${appPagePolicy('http://127.0.0.1:8787')}">
 </head><body><iframe id="map" sandbox="allow-scripts"></iframe></body></html>`;
-    await serveMapAssets(context, { [APP_URL]: appPage });
+    const outsideRequests = await serveMapAssets(context, { [APP_URL]: appPage });
     // The app's log comes in through the test's own channel: the policy refuses inline scripts.
     await context.addInitScript(() => {
       if (window.top !== window) return;
@@ -166,7 +168,6 @@ describe('the map page in the web build frame', () => {
     });
     const page = await context.newPage();
     await page.goto(APP_URL);
-    // The library cannot load inside the frame here, so this is the page without its map.
     await page.evaluate(
       (html) =>
         new Promise<void>((resolve) => {
@@ -178,10 +179,13 @@ describe('the map page in the web build frame', () => {
     );
     const frame = page.frames().find((item) => item !== page.mainFrame());
     if (!frame) throw new Error('The map frame did not load');
+    // The library the page carries ran, and so did the page's script that draws the route.
+    await frame.waitForSelector('.leaflet-container .badge-pickup');
     await clickInFrame(frame, '#open-navigation');
     await page.waitForFunction('window.received.length > 0');
     expect(await received(page)).toEqual([
       { channel: 'tavrin-route-map', message: '{"type":"OPEN_EXTERNAL_NAVIGATION"}' },
     ]);
+    expect(outsideRequests.filter((url) => !TILE_URL.test(url))).toEqual([]);
   });
 });

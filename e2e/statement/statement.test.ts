@@ -4,7 +4,7 @@ import type { DriverProfile, FinanceMonth } from '../../src/backend/records';
 import { buildStatementHtml, type StatementInputs } from '../../src/account/statementDocument';
 import { STATEMENT_LOGO_DATA_URI } from '../../src/account/statementLogo';
 import { launchChromium } from '../browser';
-import { lineWith, pdfText, printToPdf } from './printedText';
+import { lineWith, pdfPages, pdfText, printToPdf } from './printedText';
 
 const STATEMENT_URL = 'https://tavrin.test/extrato';
 
@@ -53,6 +53,32 @@ const MONTH: FinanceMonth = {
     { id: 'r2', name: 'Sem horário', distanceKm: 7, estimatedCost: 20 },
   ],
 };
+
+// A month of a worked day every day and more routes than one page holds.
+const LONG_MONTH: FinanceMonth = {
+  month: '2026-07',
+  totalAmount: 7380,
+  dailyAmount: 3100,
+  routesAmount: 4280,
+  workedDays: Array.from({ length: 31 }, (_, index) => ({
+    date: `2026-07-${String(index + 1).padStart(2, '0')}`,
+    dayType: 'weekday',
+    routesCount: 2,
+    dailyRate: 100,
+    routesAmount: 80,
+    totalAmount: 180,
+  })),
+  routes: Array.from({ length: 40 }, (_, index) => ({
+    id: `r${index}`,
+    name: `Rota ${String(index + 1).padStart(2, '0')}`,
+    deliveredAt: '2026-07-05T15:04:00.000Z',
+    stopsCount: 4,
+    distanceKm: 12.3,
+    estimatedCost: 107,
+  })),
+};
+
+const FOOTER = 'Relatório gerado pelo www.tavrin.com.br';
 
 function statement(overrides: Partial<StatementInputs> = {}): string {
   return buildStatementHtml(
@@ -127,6 +153,37 @@ describe('the printed statement', () => {
 
   it('prints the site the statement comes from', async () => {
     expect(await defaultStatement()).toContain('Relatório gerado pelo www.tavrin.com.br');
+  });
+
+  it('prints a month of several pages with its footer at the foot of each, below every row', async () => {
+    const pdf = await printToPdf(page, statement({ month: LONG_MONTH }));
+    const pages = pdfPages(pdf);
+
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const footerWords = FOOTER.split(' ');
+    const layout = pages.map((words) => {
+      const footer = words.filter((word) => footerWords.includes(word.text));
+      const footerTop = Math.min(...footer.map((word) => word.top));
+      const lowestRow = Math.max(
+        ...words.filter((word) => !footer.includes(word)).map((word) => word.bottom),
+      );
+      return { footer: footer.map((word) => word.text).join(' '), clear: lowestRow < footerTop };
+    });
+    expect(layout).toEqual(pages.map(() => ({ footer: FOOTER, clear: true })));
+    // Every row printed, each once and whole.
+    const text = pdfText(pdf);
+    for (const day of LONG_MONTH.workedDays ?? []) {
+      expect(text.split(day.date)).toHaveLength(2);
+      expect(lineWith(text, day.date)).toBe(
+        `${day.date} Diária inteira 2 R$ 100,00 R$ 80,00 R$ 180,00`,
+      );
+    }
+    for (const route of LONG_MONTH.routes ?? []) {
+      expect(text.split(route.name!)).toHaveLength(2);
+      expect(lineWith(text, route.name!)).toBe(
+        `${route.name} 05/07/2026, 12:04 4 12,30 km R$ 107,00`,
+      );
+    }
   });
 
   it('prints names holding markup as those characters and interprets none of it', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { clientKey } from '../clientAddress';
 import type { AppContext } from '../context';
 import { findCourierByPhone, normalizePhone, replacePasswordHash } from '../couriers';
 import {
@@ -12,7 +13,7 @@ import {
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { courierForToken, issueToken, pruneSessions } from '../sessions';
 import { SlidingWindowThrottle } from '../throttle';
-import { requireObject, trimmedText } from '../validation';
+import { requireObject, textProblem, trimmedText, type TextRule } from '../validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,16 +21,31 @@ declare module 'fastify' {
   }
 }
 
+// A phone number, written with any punctuation and blanks.
+const LOGIN: TextRule = { label: 'O login', maxLength: 40 };
+
 const waitMessage = (waitMs: number) =>
   `Muitas tentativas de login. Tente novamente em ${retryAfterSeconds(waitMs)} segundos.`;
 
 /**
- * Sign-in. Attempts are throttled per login and per client address before the password is
- * checked, and an attempt counts from the moment it starts, so that parallel guesses count too.
- * A successful sign-in clears its login's count and does not count against its address.
+ * Sign-in. Attempts are throttled before the password is checked, and an attempt counts from the
+ * moment it starts, so that parallel guesses count too. Three counts hold it (see
+ * `LoginThrottleSettings`): the login from this client address, which slows a guesser without
+ * holding the courier signing in from elsewhere; the login from everywhere, a wide ceiling; and
+ * this address across logins. A successful sign-in clears its login's count at its address, and
+ * takes itself back from the other two.
  */
 export function registerLogin(api: FastifyInstance, { db, config, now }: AppContext): void {
-  const { freeAttemptsPerLogin, freeAttemptsPerAddress, ...timing } = config.loginThrottle;
+  const {
+    freeAttemptsPerLoginAndAddress,
+    freeAttemptsPerLogin,
+    freeAttemptsPerAddress,
+    ...timing
+  } = config.loginThrottle;
+  const perLoginAndAddress = new SlidingWindowThrottle({
+    ...timing,
+    freeAttempts: freeAttemptsPerLoginAndAddress,
+  });
   const perLogin = new SlidingWindowThrottle({ ...timing, freeAttempts: freeAttemptsPerLogin });
   const perAddress = new SlidingWindowThrottle({ ...timing, freeAttempts: freeAttemptsPerAddress });
 
@@ -38,15 +54,21 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     const login = trimmedText(input.login);
     const password = trimmedText(input.password);
     if (!login || !password) throw badRequest('Informe login e senha.');
+    const loginProblem = textProblem(login, LOGIN);
+    if (loginProblem) throw badRequest(loginProblem);
 
     const loginKey = normalizePhone(login);
-    const addressKey = request.ip;
+    const addressKey = clientKey(request.ip);
+    // A login and an address are never confused: the login is digits only.
+    const loginAndAddressKey = `${loginKey} ${addressKey}`;
     const startedAt = now().getTime();
     const waitMs = Math.max(
+      perLoginAndAddress.waitMs(loginAndAddressKey, startedAt),
       perLogin.waitMs(loginKey, startedAt),
       perAddress.waitMs(addressKey, startedAt),
     );
     if (waitMs > 0) throw tooManyRequests(waitMessage(waitMs), waitMs);
+    perLoginAndAddress.record(loginAndAddressKey, startedAt);
     perLogin.record(loginKey, startedAt);
     perAddress.record(addressKey, startedAt);
 
@@ -54,7 +76,8 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     const stored = found?.passwordHash ?? (await decoyPasswordHash(config.passwordCost));
     const valid = await verifyPassword(password, stored);
     if (!found || !valid) throw badRequest('Login ou senha inválidos.');
-    perLogin.forget(loginKey);
+    perLoginAndAddress.forget(loginAndAddressKey);
+    perLogin.withdraw(loginKey, startedAt);
     perAddress.withdraw(addressKey, startedAt);
 
     if (needsRehash(found.passwordHash, config.passwordCost)) {

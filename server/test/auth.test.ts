@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { readServerConfig } from '../config';
+import { DEFAULT_LOGIN_THROTTLE, readServerConfig } from '../config';
 import { createCourier } from '../couriers';
 import { hashPassword, verifyPassword } from '../passwords';
 import { revokeSessions } from '../sessions';
@@ -221,6 +221,24 @@ describe('sign-in', () => {
     expect(answer.body).toEqual({ message: 'Informe login e senha.' });
   });
 
+  it.each([
+    ['a login of 41 characters', '1'.repeat(41), 'O login pode ter no máximo 40 caracteres.'],
+    [
+      'a login holding a NUL',
+      '11999999999\u0000',
+      'O login não pode ter caracteres de controle nem de direção de texto.',
+    ],
+  ])('refuses %s before counting it as a guess', async (_, written, message) => {
+    const courier = await signedInCourier(server);
+    for (let n = 0; n < 8; n += 1) {
+      expect(await login({ login: written, password: 'errada999' })).toEqual({
+        status: 400,
+        body: { message },
+      });
+    }
+    expect((await login({ login: courier.phone, password: courier.password })).status).toBe(200);
+  });
+
   it('answers a body that is not JSON with a 400 message', async () => {
     const answer = await server.call('POST', '/api/mobile/auth/login', { rawBody: '{login:' });
     expect(answer).toEqual({
@@ -331,6 +349,149 @@ describe('sign-in throttling', () => {
     expect([refused.status, refused.retryAfter]).toEqual([429, '1']);
     const known = await attempt(couriers[0].phone, couriers[0].password);
     expect(known.status).toBe(429);
+  });
+});
+
+describe('sign-in throttling across client addresses', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    // The tests stand in for a reverse proxy on loopback, which names each client's address.
+    server = await startTestServer({ TAVRIN_TRUSTED_PROXIES: '127.0.0.1' });
+  });
+
+  /** A sign-in from the given client address. */
+  const attemptFrom = async (address: string, login: string, password: string) => {
+    const answer = await server.request('POST', '/api/mobile/auth/login', {
+      headers: { 'x-forwarded-for': address },
+      body: { login, password },
+    });
+    return { status: answer.status, retryAfter: answer.headers.get('retry-after') };
+  };
+
+  it('never holds the courier’s own sign-in while someone elsewhere guesses a minute apart', async () => {
+    const courier = await signedInCourier(server);
+    for (let minute = 0; minute < 30; minute += 1) {
+      server.clock.advance(60_000);
+      expect((await attemptFrom('198.51.100.7', courier.phone, `errada${minute}`)).status).toBe(
+        400,
+      );
+    }
+    server.clock.advance(1000);
+    const own = await attemptFrom('203.0.113.5', courier.phone, courier.password);
+    expect(own.status).toBe(200);
+  });
+
+  it('slows a guesser on its own: a typing error elsewhere is still checked at once', async () => {
+    const courier = await signedInCourier(server);
+    for (let n = 0; n < 5; n += 1) {
+      expect((await attemptFrom('198.51.100.7', courier.phone, `errada${n}`)).status).toBe(400);
+    }
+    expect(await attemptFrom('198.51.100.7', courier.phone, 'errada')).toEqual({
+      status: 429,
+      retryAfter: '1',
+    });
+    expect((await attemptFrom('203.0.113.5', courier.phone, 'errada')).status).toBe(400);
+  });
+
+  it('bounds the guesses on one login from many addresses together', async () => {
+    // A ceiling lower than the default keeps the test short; the rule is the same.
+    server = await startTestServer({ TAVRIN_TRUSTED_PROXIES: '127.0.0.1' }, undefined, {
+      loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, freeAttemptsPerLogin: 12 },
+    });
+    const courier = await signedInCourier(server);
+    for (let n = 0; n < 12; n += 1) {
+      expect((await attemptFrom(`198.51.100.${n + 1}`, courier.phone, `errada${n}`)).status).toBe(
+        400,
+      );
+    }
+    expect(await attemptFrom('198.51.100.200', courier.phone, 'errada')).toEqual({
+      status: 429,
+      retryAfter: '1',
+    });
+    // The ceiling holds everyone, the courier too, while guesses keep coming from all sides.
+    expect((await attemptFrom('203.0.113.5', courier.phone, courier.password)).status).toBe(429);
+    server.clock.advance(1000);
+    expect((await attemptFrom('203.0.113.5', courier.phone, courier.password)).status).toBe(200);
+  });
+
+  it.each([
+    ['an IPv6 network', (n: number) => `2001:db8:1:2::${n + 1}`, '2001:db8:1:3::1'],
+    [
+      'an IPv4 address written as IPv6',
+      (n: number) => (n % 2 ? '::ffff:198.51.100.7' : '198.51.100.7'),
+      '198.51.100.8',
+    ],
+  ])('counts the addresses of %s as one client', async (_, sameClient, otherClient) => {
+    const courier = await signedInCourier(server);
+    for (let n = 0; n < 5; n += 1) {
+      expect((await attemptFrom(sameClient(n), courier.phone, `errada${n}`)).status).toBe(400);
+    }
+    expect((await attemptFrom(sameClient(5), courier.phone, 'errada')).status).toBe(429);
+    expect((await attemptFrom(otherClient, courier.phone, 'errada')).status).toBe(400);
+  });
+});
+
+describe('sign-in behind a reverse proxy', () => {
+  const guess = (server: TestServer, forwardedFor: string, n: number) =>
+    server.request('POST', '/api/mobile/auth/login', {
+      headers: { 'x-forwarded-for': forwardedFor },
+      body: { login: '11900000001', password: `errada${n}` },
+    });
+
+  /** A sign-in sent from the given loopback address, straight to the server. */
+  const signInFrom = (server: TestServer, localAddress: string, body: object) =>
+    new Promise<number>((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          localAddress,
+          method: 'POST',
+          path: '/api/mobile/auth/login',
+          headers: { 'content-type': 'application/json', 'content-length': text.length },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.end(text);
+    });
+
+  it('keeps apart clients that connect from different addresses, without any proxy', async () => {
+    const server = await startTestServer();
+    const courier = await signedInCourier(server);
+    for (let n = 0; n < 6; n += 1) {
+      await signInFrom(server, '127.0.0.2', { login: courier.phone, password: `errada${n}` });
+    }
+    const guesser = { login: courier.phone, password: 'errada' };
+    expect(await signInFrom(server, '127.0.0.2', guesser)).toBe(429);
+    const own = { login: courier.phone, password: courier.password };
+    expect(await signInFrom(server, '127.0.0.3', own)).toBe(200);
+  });
+
+  it('ignores X-Forwarded-For unless the proxy is trusted, so a guesser cannot make up clients', async () => {
+    const server = await startTestServer();
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n += 1) statuses.push((await guess(server, `203.0.113.${n}`, n)).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+  });
+
+  it('tells the couriers behind a trusted proxy apart by the address the proxy saw', async () => {
+    const server = await startTestServer({ TAVRIN_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8' });
+    const distinct: number[] = [];
+    for (let n = 0; n < 6; n += 1) {
+      distinct.push((await guess(server, `203.0.113.${n}, 10.9.9.9`, n)).status);
+    }
+    expect(distinct).toEqual([400, 400, 400, 400, 400, 400]);
+    // What the client wrote itself stands left of what the proxies added, and is not believed.
+    const spoofing: number[] = [];
+    for (let n = 0; n < 6; n += 1) {
+      spoofing.push((await guess(server, `192.0.2.${n}, 198.51.100.7, 10.1.2.3`, n)).status);
+    }
+    expect(spoofing).toEqual([400, 400, 400, 400, 400, 429]);
   });
 });
 

@@ -98,7 +98,10 @@ describe('settings', () => {
       appUpdate: { mode: 'none', apkUrl: null },
       passwordCost: 17,
       requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
       maxConnections: 256,
+      maxConnectionsPerClient: 64,
+      trustedProxies: [],
     });
     expect(config.databasePath).toMatch(/server[/\\]data[/\\]tavrin\.sqlite$/);
   });
@@ -110,8 +113,22 @@ describe('settings', () => {
     });
   });
 
-  it.each([
+  it('reads the trusted proxies as addresses and subnets', () => {
+    const config = readServerConfig({
+      TAVRIN_TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8,,::1,fd00::/8 ',
+    });
+    expect(config.trustedProxies).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
     [{ TAVRIN_SERVER_PORT: 'http' }, /TAVRIN_SERVER_PORT/],
+    [{ TAVRIN_MAX_CONNECTIONS_PER_CLIENT: '0' }, /TAVRIN_MAX_CONNECTIONS_PER_CLIENT/],
+    ...['localhost', '10.0.0.0/33', '::1/129', '10.0.0.0/8/1', '10.0.0.0/', '10.0.0.0/x'].map(
+      (entry): [Record<string, string>, RegExp] => [
+        { TAVRIN_TRUSTED_PROXIES: `127.0.0.1,${entry}` },
+        /TAVRIN_TRUSTED_PROXIES/,
+      ],
+    ),
     [{ TAVRIN_DAILY_RATE: '60,00' }, /TAVRIN_DAILY_RATE/],
     [{ TAVRIN_APP_UPDATE: 'always' }, /TAVRIN_APP_UPDATE/],
     [{ TAVRIN_APP_APK_URL: 'ftp://exemplo.com/app.apk' }, /TAVRIN_APP_APK_URL/],

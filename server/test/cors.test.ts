@@ -16,16 +16,18 @@ async function request(origin: string, method: string, path: string) {
 }
 
 describe('browser origins', () => {
-  it.each(['http://127.0.0.1:8081', 'http://localhost:19006'])(
-    'answers the preflight of the web build at %s before the token check',
-    async (origin) => {
-      const answer = await request(origin, 'OPTIONS', '/api/mobile/me/availability');
-      expect(answer.status).toBe(204);
-      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
-      expect(answer.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
-    },
-  );
+  it.each([
+    'http://127.0.0.1:8081',
+    'http://localhost:19006',
+    'http://[::1]:65535',
+    'http://localhost',
+  ])('answers the preflight of the web build at %s before the token check', async (origin) => {
+    const answer = await request(origin, 'OPTIONS', '/api/mobile/me/availability');
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(answer.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+  });
 
   it('lets the web build read a refusal', async () => {
     const answer = await request('http://127.0.0.1:8081', 'GET', '/api/mobile/me');
@@ -33,12 +35,17 @@ describe('browser origins', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
   });
 
-  it.each(['https://evil.example', 'http://192.168.0.5:8081', 'http://127.0.0.1.evil.example'])(
-    'gives %s no CORS permission',
-    async (origin) => {
-      const answer = await request(origin, 'OPTIONS', '/api/mobile/me');
-      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
-      expect(answer.status).not.toBe(204);
-    },
-  );
+  it.each([
+    'https://evil.example',
+    'http://192.168.0.5:8081',
+    'http://127.0.0.1.evil.example',
+    'http://127.0.0.1:0',
+    'http://localhost:65536',
+    'http://localhost:99999',
+    'http://127.0.0.1:08081',
+  ])('gives %s no CORS permission', async (origin) => {
+    const answer = await request(origin, 'OPTIONS', '/api/mobile/me');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(answer.status).not.toBe(204);
+  });
 });

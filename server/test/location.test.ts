@@ -13,6 +13,9 @@ const EVENT = {
   source: 'route_foreground',
 };
 
+const CAPTURED_AT_REFUSED =
+  'capturedAt deve ser uma data ISO 8601 em UTC, como 2026-06-17T12:34:56.789Z.';
+
 describe('location events', () => {
   let server: TestServer;
   let courier: Awaited<ReturnType<typeof signedInCourier>>;
@@ -91,7 +94,6 @@ describe('location events', () => {
 
   it.each([
     [{ ...EVENT, clientEventId: '  ' }, 'clientEventId deve ser um texto de 1 a 100 caracteres.'],
-    [{ ...EVENT, capturedAt: 'ontem' }, 'capturedAt deve ser uma data ISO 8601.'],
     [{ ...EVENT, latitude: 91 }, 'latitude deve ser um número entre -90 e 90.'],
     [{ ...EVENT, longitude: '-46.9' }, 'longitude deve ser um número entre -180 e 180.'],
     [{ ...EVENT, battery: 'cheia' }, 'battery deve ser um número.'],
@@ -101,11 +103,40 @@ describe('location events', () => {
     expect(stored()).toHaveLength(0);
   });
 
+  it.each([
+    'ontem',
+    '1',
+    '0',
+    'x 2026',
+    'June 17 2026',
+    '2026-06-17',
+    '2026-06-17 14:58:00Z',
+    '2026-06-17T11:58:00-03:00',
+    '2026-06-17T14:58:00.123',
+    '2026-02-30T12:00:00.000Z',
+    '2026-06-17T24:00:00.000Z',
+    1781708280000,
+  ])('refuses the capture time %j, which is no ISO 8601 UTC time', async (capturedAt) => {
+    const answer = await send({ ...EVENT, capturedAt });
+    expect(answer).toEqual({ status: 400, body: { message: CAPTURED_AT_REFUSED } });
+    expect(stored()).toHaveLength(0);
+  });
+
+  it.each([
+    ['2026-06-17T14:58:00.123Z', '2026-06-17T14:58:00.123Z'],
+    ['2026-06-17T14:58:00Z', '2026-06-17T14:58:00.000Z'],
+    ['2026-06-17T14:58:00.5+00:00', '2026-06-17T14:58:00.500Z'],
+    ['2026-06-17T14:58:00.123456789Z', '2026-06-17T14:58:00.123Z'],
+  ])('takes the UTC capture time %j and stores it as %s', async (capturedAt, kept) => {
+    expect((await send({ ...EVENT, capturedAt })).status).toBe(201);
+    expect(stored()[0]).toMatchObject({ captured_at: kept });
+  });
+
   it('lists every problem of an event at once', async () => {
     const answer = await send({ clientEventId: 'x' });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toEqual([
-      'capturedAt deve ser uma data ISO 8601.',
+      CAPTURED_AT_REFUSED,
       'latitude deve ser um número entre -90 e 90.',
       'longitude deve ser um número entre -180 e 180.',
     ]);
@@ -114,6 +145,12 @@ describe('location events', () => {
   it.each([
     ['a plausible fix', {}, []],
     ['a clock a few minutes ahead', { capturedAt: '2026-06-17T15:04:00.000Z' }, []],
+    [
+      'a clock just over five minutes ahead',
+      { capturedAt: '2026-06-17T15:05:01.000Z' },
+      ['captured_in_future'],
+    ],
+    ['a clock an hour ahead', { capturedAt: '2026-06-17T16:00:00.000Z' }, ['captured_in_future']],
     ['the year 2999', { capturedAt: '2999-01-01T00:00:00.000Z' }, ['captured_in_future']],
     [
       'the last instant a date can hold',

@@ -105,6 +105,76 @@ describe('the courier’s own record', () => {
     expect(old.status).toBe(401);
   });
 
+  type Refusal = [string, Record<string, string>, string];
+  it.each<Refusal>([
+    [
+      'a name of 121 characters',
+      { name: 'a'.repeat(121) },
+      'O nome pode ter no máximo 120 caracteres.',
+    ],
+    ...['\u0000', '\n', '\u0085', '\u202E', '\u2066'].map((hidden): Refusal => [
+      `a name holding U+${hidden.codePointAt(0)?.toString(16).padStart(4, '0')}`,
+      { name: `Ana${hidden}Paula` },
+      'O nome não pode ter caracteres de controle nem de direção de texto.',
+    ]),
+    [
+      'an e-mail of 65,000 dots between two @',
+      { email: `a@${'.'.repeat(65_000)}@` },
+      'O e-mail pode ter no máximo 254 caracteres.',
+    ],
+    [
+      'an e-mail of 255 characters',
+      { email: `${'a'.repeat(243)}@exemplo.com` },
+      'O e-mail pode ter no máximo 254 caracteres.',
+    ],
+    [
+      'a password of 60 KB',
+      { password: 'x'.repeat(60_000) },
+      'A nova senha pode ter no máximo 128 caracteres.',
+    ],
+    [
+      'a password of 129 characters',
+      { password: 'x'.repeat(129) },
+      'A nova senha pode ter no máximo 128 caracteres.',
+    ],
+  ])('refuses %s with a 400 that says why, and changes nothing', async (_, body, message) => {
+    expect(await profile(body)).toEqual({ status: 400, body: { message } });
+    const me = await server.call('GET', '/api/mobile/me', { headers: courier.headers });
+    expect(me.body).toMatchObject({ name: expect.stringMatching(/^Entregador/), email: null });
+    expect((await login(courier.password)).status).toBe(200);
+  });
+
+  it.each([
+    ['ana@exemplo.com.br', true],
+    ['a.b+c@sub.dominio.io', true],
+    ['a@b.c', true],
+    ['a@b..c', true],
+    [`${'a'.repeat(242)}@exemplo.com`, true],
+    ['sem-arroba', false],
+    ['@exemplo.com', false],
+    ['ana@exemplo', false],
+    ['ana@.com', false],
+    ['ana@exemplo.', false],
+    ['ana@@exemplo.com', false],
+    ['ana@exemplo.com@', false],
+    ['ana paula@exemplo.com', false],
+    ['ana\u0000@exemplo.com', false],
+    ['ana@exemplo\u202E.com', false],
+  ])('takes %j as an e-mail: %s', async (email, valid) => {
+    const answer = await profile({ email });
+    if (valid) expect(answer).toMatchObject({ status: 200, body: { email } });
+    else expect(answer).toEqual({ status: 400, body: { message: 'Informe um e-mail válido.' } });
+  });
+
+  it('takes names in any script, and a password of exactly 128 characters', async () => {
+    for (const name of ['José Ñandú da Conceição', 'محمد علي', 'Zoë 🛵']) {
+      expect((await profile({ name })).body.name).toBe(name);
+    }
+    const password = 'p'.repeat(128);
+    expect((await profile({ password })).status).toBe(200);
+    expect((await login(password)).status).toBe(200);
+  });
+
   it('lists every problem of a profile change and changes nothing', async () => {
     const answer = await profile({ name: '  ', email: 'sem-arroba', password: '12345' });
     expect(answer).toEqual({

@@ -189,6 +189,79 @@ describe('working a route through the API', () => {
   });
 
   it.each([
+    [
+      'a latitude of 1e308',
+      { location: { latitude: 1e308, longitude: -46.97 } },
+      'location.latitude deve ser um número entre -90 e 90.',
+    ],
+    [
+      'a longitude of -180.5',
+      { location: { latitude: -22.44, longitude: -180.5 } },
+      'location.longitude deve ser um número entre -180 e 180.',
+    ],
+    [
+      'a reason of 121 characters',
+      { reason: 'r'.repeat(121) },
+      'O motivo pode ter no máximo 120 caracteres.',
+    ],
+    [
+      'a reason holding a NUL',
+      { reason: 'Cliente\u0000ausente' },
+      'O motivo não pode ter caracteres de controle nem de direção de texto.',
+    ],
+    [
+      'an observation of 1,001 characters',
+      { observation: 'o'.repeat(1001) },
+      'A observação pode ter no máximo 1000 caracteres.',
+    ],
+    [
+      'an observation holding a right-to-left override',
+      { observation: 'Portão \u202Eodahcef' },
+      'A observação não pode ter caracteres de controle nem de direção de texto.',
+    ],
+  ])('refuses a report with %s and changes nothing', async (_, changes, message) => {
+    const id = routeFor(server, courier.id, { status: 'on_route' });
+    const answer = await report(id, { scope: 'route', reason: 'Outro', ...changes });
+    expect(answer).toEqual({ status: 400, body: { message } });
+    expect((await route(id)).status).toBe('on_route');
+  });
+
+  it('keeps an observation over several lines and a location at the edge of the map', async () => {
+    const id = routeFor(server, courier.id, { status: 'on_route' });
+    const observation = 'Portão fechado.\nInterfone\tmudo.';
+    const location = { latitude: -90, longitude: 180, accuracy: null };
+    const answer = await report(id, { scope: 'route', reason: 'Outro', observation, location });
+    expect(answer.status).toBe(201);
+    expect((await route(id)).metadata.lastIssue).toMatchObject({ observation, location });
+  });
+
+  it.each([
+    [
+      'a status of 41 characters',
+      { status: 's'.repeat(41) },
+      'status pode ter no máximo 40 caracteres.',
+    ],
+    [
+      'notes of 501 characters',
+      { status: 'accepted', notes: 'n'.repeat(501) },
+      'notes pode ter no máximo 500 caracteres.',
+    ],
+    [
+      'notes holding a left-to-right isolate',
+      { status: 'accepted', notes: 'Rota aceita \u2066pelo app' },
+      'notes não pode ter caracteres de controle nem de direção de texto.',
+    ],
+  ])('refuses a route change with %s', async (_, body, message) => {
+    const id = routeFor(server, courier.id);
+    const answer = await server.call('PATCH', `/api/mobile/routes/${id}/status`, {
+      headers: courier.headers,
+      body,
+    });
+    expect(answer).toEqual({ status: 400, body: { message } });
+    expect((await route(id)).status).toBe('assigned');
+  });
+
+  it.each([
     ['nested 5,000 levels', nested(5000), 'metadata pode ter no máximo 8 níveis.'],
     ['nested one level too deep', nested(9), 'metadata pode ter no máximo 8 níveis.'],
     ['over 4 KB', `{"note":"${'x'.repeat(4100)}"}`, 'metadata pode ter no máximo 4096 bytes.'],

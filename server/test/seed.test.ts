@@ -12,7 +12,7 @@ type RouteBody = {
   status: string;
   operationalStatus: string | null;
   returnToPickup: boolean;
-  stops: { status: string; latitude: number; longitude: number }[];
+  stops: { id: string; status: string; latitude: number; longitude: number }[];
   selectedRouteOption: { polyline: string };
 };
 
@@ -37,24 +37,37 @@ describe('demo data', () => {
     expect(headers.authorization).toMatch(/^Bearer .{40,}$/);
   });
 
-  it('has today an assigned multi-stop route, a route waiting for the base and a finished one', async () => {
+  it("has today two routes to work, the first returning to the base, and this morning's finished one", async () => {
     const today: RouteBody[] = (await get('/api/mobile/routes?period=today')).data;
-    const byStatus = (status: string) => today.filter((route) => route.status === status);
-    expect(byStatus('assigned')).toHaveLength(1);
-    expect(byStatus('assigned')[0].stops.length).toBeGreaterThan(1);
-    expect(byStatus('on_route')).toEqual([
-      expect.objectContaining({
-        returnToPickup: true,
-        operationalStatus: 'return_to_base_pending',
-      }),
+    expect(today.map((route) => [route.status, route.returnToPickup, route.stops.length])).toEqual([
+      ['assigned', true, 2],
+      ['assigned', false, 3],
+      ['delivered', false, 2],
     ]);
-    expect(byStatus('on_route')[0].stops.every((stop) => stop.status === 'delivered')).toBe(true);
-    expect(byStatus('delivered')).toHaveLength(1);
+    today.slice(0, 2).forEach((route) => {
+      expect(route.stops.every((stop) => stop.status === 'pending')).toBe(true);
+    });
   });
 
-  it('lists the running route first, as the app opens no assigned route while one runs', async () => {
-    const today: RouteBody[] = (await get('/api/mobile/routes?period=today')).data;
-    expect(today.map((route) => route.status)).toEqual(['on_route', 'assigned', 'delivered']);
+  it('lets the first route be worked to its end, and then the second be taken', async () => {
+    const [first, second]: RouteBody[] = (await get('/api/mobile/routes?period=today')).data;
+    const send = (path: string, body: object) =>
+      server.call('PATCH', path, { headers, body: { ...body, notes: 'Pelo app.' } });
+    const moves = [
+      await send(`/api/mobile/routes/${first.id}/status`, { status: 'accepted' }),
+      await send(`/api/mobile/routes/${first.id}/status`, { status: 'on_route' }),
+    ];
+    for (const stop of first.stops) {
+      moves.push(
+        await send(`/api/mobile/routes/${first.id}/stops/${stop.id}/status`, {
+          status: 'delivered',
+        }),
+      );
+    }
+    moves.push(await send(`/api/mobile/routes/${first.id}/status`, { status: 'delivered' }));
+    moves.push(await send(`/api/mobile/routes/${second.id}/status`, { status: 'accepted' }));
+    expect(moves.map((move) => move.status)).toEqual(moves.map(() => 200));
+    expect((await get(`/api/mobile/routes/${first.id}`)).status).toBe('delivered');
   });
 
   it('places every route around the map’s initial centre, with a path through its stops', async () => {

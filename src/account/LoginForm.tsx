@@ -10,8 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { getApiErrorMessage, setAuthToken } from '../backend/client';
-import { login } from '../backend/operations';
+import { setAuthToken } from '../backend/authToken';
 import { DEMO_LOGIN, DEMO_PASSWORD, LOCAL_APP_VERSION } from '../session/buildSettings';
 import {
   clearLastLogin,
@@ -28,21 +27,25 @@ import { colors, typeScale } from '../ui/theme';
 import { FormField } from '../ui/FormField';
 import { Heading } from '../ui/Heading';
 import { accountStyles } from './accountStyles';
+import { LOGIN_LOGO_SIZE } from './loginLogo';
+import { loginLogoSource } from './loginLogoSource';
 import { checkSignInAnswer } from './signInAnswer';
+import type * as signInCalls from './signInCalls';
 
-const LOGO = require('../../assets/icon.png');
-
-export type SignInTracking = typeof signInTracking;
+/** The code a sign-in runs: the location check and refused positions, and the backend calls. */
+export type SignInCode = { tracking: typeof signInTracking; backend: typeof signInCalls };
 
 type Props = {
-  /** Gives the tracking code the sign-in runs; the web build fetches it when it is first needed. */
-  loadTracking: () => Promise<SignInTracking>;
+  /** Gives the code the sign-in runs; the web build fetches it when it is first needed. */
+  loadSignIn: () => Promise<SignInCode>;
   /** Leaves the login for the panel, once the session is stored. */
   onSignedIn: () => void;
+  /** Told once the logo, the last thing the login draws, has loaded (or failed to). */
+  onDrawn?: () => void;
 };
 
 /** The login form and the sign-in it runs, whichever way the app shows it. */
-export function LoginForm({ loadTracking, onSignedIn }: Props) {
+export function LoginForm({ loadSignIn, onSignedIn, onDrawn }: Props) {
   const [loginText, setLoginText] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
@@ -70,19 +73,20 @@ export function LoginForm({ loadTracking, onSignedIn }: Props) {
       showAlert('Atenção', 'Informe login e senha.');
       return;
     }
-    let tracking: SignInTracking;
+    let code: SignInCode;
     try {
-      tracking = await loadTracking();
+      code = await loadSignIn();
     } catch (failure) {
       console.warn('Tavrin sign-in code could not be fetched', failure);
       showAlert('Falha no login', 'Verifique sua conexão com a internet e tente novamente.');
       return;
     }
+    const { tracking, backend } = code;
     if (!(await tracking.ensureRequiredForegroundLocation())) return;
 
     setBusy(true);
     try {
-      const result = checkSignInAnswer(await login(trimmedLogin, trimmedPassword));
+      const result = checkSignInAnswer(await backend.login(trimmedLogin, trimmedPassword));
       await saveToken(result.access_token);
       await saveDriver(result.driver);
       if (remember) await saveLastLogin(trimmedLogin);
@@ -92,7 +96,7 @@ export function LoginForm({ loadTracking, onSignedIn }: Props) {
       tracking.offerRefusedLocationsAgain().catch(() => undefined);
       onSignedIn();
     } catch (error) {
-      showAlert('Falha no login', getApiErrorMessage(error));
+      showAlert('Falha no login', backend.getApiErrorMessage(error));
     } finally {
       setBusy(false);
     }
@@ -119,7 +123,12 @@ export function LoginForm({ loadTracking, onSignedIn }: Props) {
             accessibilityLabel="Tavrin"
             style={styles.logo}
           >
-            <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+            <Image
+              source={loginLogoSource()}
+              style={styles.logo}
+              resizeMode="contain"
+              onLoadEnd={onDrawn}
+            />
           </View>
           <Heading style={styles.title}>Painel de Entregas</Heading>
           <FormField
@@ -181,7 +190,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: { padding: 22 },
-  logo: { width: 120, height: 120, alignSelf: 'center' },
+  logo: { width: LOGIN_LOGO_SIZE, height: LOGIN_LOGO_SIZE, alignSelf: 'center' },
   title: {
     fontSize: typeScale.heading,
     fontWeight: '800',

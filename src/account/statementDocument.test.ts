@@ -104,7 +104,7 @@ describe('buildStatementHtml', () => {
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([128, 128]);
     // Made again from the icon when the icon changes.
-    expect(STATEMENT_LOGO_DATA_URI).toBe(statementLogoDataUri());
+    expect(STATEMENT_LOGO_DATA_URI).toBe(await statementLogoDataUri());
   });
 
   it('gives no logo, rather than failing, when the logo cannot be loaded', async () => {

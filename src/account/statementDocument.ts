@@ -82,9 +82,15 @@ function amountCard(label: string, amount: unknown): string {
   return `<div class="card"><div class="card-label">${escapeHtml(label)}</div><div class="card-amount">${escapeHtml(formatCurrency(amount))}</div></div>`;
 }
 
+// Printed, the footer is drawn at the bottom of every page (position: fixed), and the sheet's
+// table footer, which Chromium repeats on every page as well, keeps its height free there: no row
+// ever runs under it. The page margins also come again on every page, unlike the body's.
 const STYLES = `
   * { box-sizing: border-box; }
-  body { font-family: Arial, Helvetica, sans-serif; color: ${colors.text}; margin: 24px; font-size: 12px; }
+  @page { margin: 12mm 10mm; }
+  body { font-family: Arial, Helvetica, sans-serif; color: ${colors.text}; margin: 0; font-size: 12px; }
+  table.sheet, table.sheet > * > tr > td { border: 0; padding: 0; }
+  .footer-space { height: 24px; }
   .logo { text-align: center; }
   .logo img { width: 88px; height: auto; }
   .title { text-align: center; margin-bottom: 16px; }
@@ -104,7 +110,7 @@ const STYLES = `
   .card-label { color: ${colors.textMuted}; font-size: 11px; }
   .card-amount { font-size: 18px; font-weight: bold; margin-top: 4px; }
   .note { margin-top: 16px; }
-  .footer { position: fixed; right: 16px; bottom: 8px; color: ${colors.textMuted}; font-size: 9px; }
+  .footer { position: fixed; right: 0; bottom: 0; line-height: 12px; color: ${colors.textMuted}; font-size: 9px; }
 `;
 
 /**
@@ -140,6 +146,7 @@ export function buildStatementHtml(
 <style>${STYLES}</style>
 </head>
 <body>
+<table class="sheet" role="presentation"><tfoot><tr><td><div class="footer-space"></div></td></tr></tfoot><tbody><tr><td>
 ${logoBlock(logo)}<div class="title">
 <h1>Tavrin - Extrato financeiro</h1>
 <div class="muted">Extrato financeiro do entregador</div>
@@ -162,6 +169,7 @@ ${table(['Data', 'Regra', 'Rotas', 'Diária', 'Rotas/KM', 'Total'], workedDays.m
 <h2>Rotas concluídas</h2>
 ${table(['Rota', 'Entregue em', 'Paradas', 'Distância', 'Valor rota'], routes.map(routeRow), 'Nenhuma rota concluída no período.')}
 <p class="muted note">Regra: primeira viagem do dia lança diária. Segunda a sexta diária inteira; sábado meia diária; domingo sem diária automática.</p>
+</td></tr></tbody></table>
 <div class="footer">Relatório gerado pelo ${escapeHtml(productWebsite)}</div>
 </body>
 </html>

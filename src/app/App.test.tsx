@@ -48,6 +48,9 @@ async function openPanel(): Promise<void> {
   server.current.fallback({ body: { data: [] } });
   await render(<App />);
   await screen.findByRole('button', { name: 'Sair' });
+  // The panel's first heartbeat is through once its fix waits in the queue (this server confirms
+  // nothing): no update of the panel is then left on its way when a test moves on.
+  await screen.findByText('1 posição aguardando envio.');
 }
 
 describe('App start-up', () => {

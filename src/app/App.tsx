@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setAuthToken } from '../backend/client';
+import { setAuthToken } from '../backend/authToken';
 import { BASE_URL_CHECK } from '../session/buildSettings';
 import { getToken } from '../session/sessionStore';
 import { DialogHost } from '../ui/dialogs';

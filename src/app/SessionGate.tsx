@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 
-import { hasAuthToken } from '../backend/client';
+import { hasAuthToken } from '../backend/authToken';
 import type { RootStackParamList, ScreenName } from '../ui/navigation';
 
 type Props = { screen: ScreenName; children: ReactNode };

@@ -2,12 +2,18 @@
 export class ApiError extends Error {
   readonly userMessage: string;
   readonly code: number;
+  /**
+   * The answer was the backend's own error body (JSON with a `message`), not a page that a proxy
+   * or gateway on the way answered with: only then does its status say what the backend decided.
+   */
+  readonly fromBackend: boolean;
 
-  constructor(userMessage: string, code: number) {
+  constructor(userMessage: string, code: number, fromBackend = false) {
     super(userMessage);
     this.name = 'ApiError';
     this.userMessage = userMessage;
     this.code = code;
+    this.fromBackend = fromBackend;
   }
 }
 

@@ -92,6 +92,33 @@ describe('backend client', () => {
   });
 
   it.each([
+    [
+      "the backend's own refusal",
+      { status: 403, body: { message: 'Rota de outro entregador' } },
+      true,
+    ],
+    ['a list of problems', { status: 400, body: { message: ['latitude inválida'] } }, true],
+    ['an expired session', { status: 401, body: { message: 'Sessão expirada' } }, true],
+    [
+      "a gateway's page",
+      { status: 403, body: '<html><body>403 Forbidden</body></html>', contentType: 'text/html' },
+      false,
+    ],
+    ["a proxy's text", { status: 404, body: 'Not Found' }, false],
+    ['JSON without a message', { status: 404, body: { error: 'Not Found' } }, false],
+    ['an empty message', { status: 403, body: { message: '' } }, false],
+    [
+      'a message in a body not sent as JSON',
+      { status: 404, body: '{"message":"x"}', contentType: 'text/plain' },
+      false,
+    ],
+    ['no answer at all', { drop: true }, false],
+  ])("counts %s as the backend's own answer: %p", async (_case, reply, fromBackend) => {
+    server.current.on('GET', '/api/mobile/me', reply);
+    expect(await failureOf(getMe())).toMatchObject({ fromBackend });
+  });
+
+  it.each([
     ['a read', () => getMe()],
     ['a location sent with its own token', () => sendLocation({ clientEventId: 'e1' }, 'flush')],
     ['the sign-in', () => login('19998765432', '246810')],

@@ -1,19 +1,19 @@
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
 import { clearSession, getToken } from '../session/sessionStore';
 import { ApiError } from './apiError';
+import { heldAuthToken, setAuthToken } from './authToken';
 import { readFields } from './readers';
 
 export { BASE_URL };
+export { hasAuthToken, setAuthToken } from './authToken';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
 const NO_CONNECTION_MESSAGE = 'Não foi possível conectar ao servidor.';
 const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Faça login novamente.';
 const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados enviados.';
-
-let authToken: string | null = null;
 
 /** Told of every answer of the backend; `regained` when the call before it got none. */
 export type AnswerListener = (regained: boolean) => void;
@@ -41,16 +41,6 @@ function noteAnswer(): void {
   });
 }
 
-/** Whether a session is held: a token was set at start or sign-in and not cleared since. */
-export function hasAuthToken(): boolean {
-  return authToken !== null;
-}
-
-/** Sets or clears the token that every request carries while it is set. */
-export function setAuthToken(token: string | null | undefined): void {
-  authToken = token ? token : null;
-}
-
 export const api = axios.create({
   baseURL: BASE_URL,
   timeout: REQUEST_TIMEOUT_MS,
@@ -65,7 +55,7 @@ async function attachToken(
   if (config.headers.has('Authorization')) return config;
   // The stored token is read afresh on every request while none is held in memory, so a
   // process started only for background work still authenticates.
-  const token = authToken ?? (await getToken());
+  const token = heldAuthToken() ?? (await getToken());
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
   return config;
@@ -74,6 +64,12 @@ async function attachToken(
 function messageText(message: unknown): string {
   if (Array.isArray(message)) return message.map(String).join(', ');
   return typeof message === 'string' ? message : '';
+}
+
+/** The backend answers every refusal as JSON with a `message`; a proxy's page is anything else. */
+function isBackendErrorBody(response: AxiosResponse): boolean {
+  const type = String(response.headers['content-type'] ?? '');
+  return /\bjson\b/i.test(type) && messageText(readFields(response.data)?.message) !== '';
 }
 
 async function toApiError(error: unknown): Promise<never> {
@@ -86,6 +82,7 @@ async function toApiError(error: unknown): Promise<never> {
 
   const body = readFields(response.data) ?? {};
   const status = response.status;
+  const fromBackend = isBackendErrorBody(response);
   if (status === 401) {
     try {
       await clearSession();
@@ -95,15 +92,15 @@ async function toApiError(error: unknown): Promise<never> {
     setAuthToken(null);
     // Told once the session is gone, so that nothing that listens sends under it again.
     noteAnswer();
-    throw new ApiError(SESSION_EXPIRED_MESSAGE, 401);
+    throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   }
   noteAnswer();
   if (status === 400) {
     const text = messageText(body.message) || messageText(body.error) || INVALID_OPERATION_MESSAGE;
-    throw new ApiError(text, 400);
+    throw new ApiError(text, 400, fromBackend);
   }
   const text = messageText(body.message) || `Erro inesperado (${status}).`;
-  throw new ApiError(text, status);
+  throw new ApiError(text, status, fromBackend);
 }
 
 api.interceptors.request.use(attachToken);

@@ -1,4 +1,5 @@
-import type { Reply } from '../../test/httpServer';
+import { pageMeta } from '../../server/paging';
+import type { Reply, TestServer } from '../../test/httpServer';
 import { setupTestServer } from '../../test/setupTestServer';
 import * as operations from './operations';
 import type { Route } from './records';
@@ -231,6 +232,86 @@ describe('backend operations', () => {
     const page = { data: [{ id: 1 }], meta: { page: 1, limit: 20, total: 1, totalPages: 1 } };
     server.current.on('GET', '/api/mobile/deliveries', { body: page });
     expect(await operations.getDeliveries()).toEqual(page);
+  });
+});
+
+describe('every page of a route list', () => {
+  const routes = (count: number): Route[] =>
+    Array.from({ length: count }, (_, index) => ({ id: `r${index + 1}`, status: 'assigned' }));
+
+  /** Pages a list as the local backend does, its counts made by the backend's own code. */
+  function servePages(list: () => Route[]): void {
+    server.current.on('GET', '/api/mobile/routes', (request) => {
+      const page = Number(request.query.page);
+      const limit = Number(request.query.limit);
+      const all = list();
+      const data = all.slice((page - 1) * limit, page * limit);
+      return { body: { data, meta: pageMeta(page, limit, all.length) } };
+    });
+  }
+
+  const routeQueries = (test: TestServer) =>
+    test.requests.filter((request) => request.path === '/api/mobile/routes').map((r) => r.query);
+
+  const readToday = () => operations.getEveryRoutePage(20, undefined, { period: 'today' });
+
+  it.each([
+    [0, ['1']],
+    [20, ['1']],
+    [21, ['1', '2']],
+    [45, ['1', '2', '3']],
+  ])('reads a list of %p routes whole, page by page with the same query', async (count, pages) => {
+    servePages(() => routes(count));
+    expect((await readToday()).map((route) => route.id)).toEqual(routes(count).map((r) => r.id));
+    expect(routeQueries(server.current)).toEqual(
+      pages.map((page) => ({ page, limit: '20', period: 'today' })),
+    );
+  });
+
+  it('keeps once a route that the list moved onto the next page between two reads', async () => {
+    let list = routes(25);
+    servePages(() => {
+      const answer = list;
+      // A route assigned after the first read comes first and pushes the others down.
+      list = [{ id: 'new', status: 'assigned' }, ...routes(25)];
+      return answer;
+    });
+    const ids = (await readToday()).map((route) => route.id);
+    expect(ids).toEqual(routes(25).map((route) => route.id));
+  });
+
+  it('stops where the answer says no more, or names no counts, or gives an empty page', async () => {
+    server.current.on('GET', '/api/mobile/routes', (request) => ({
+      body:
+        request.query.page === '1'
+          ? { data: routes(20), meta: { page: 1, limit: 20, total: 60, totalPages: 3 } }
+          : { data: [], meta: { page: 2, limit: 20, total: 60, totalPages: 3 } },
+    }));
+    expect(await readToday()).toHaveLength(20);
+    server.current.on('GET', '/api/mobile/routes', { body: { data: routes(20) } });
+    expect(await readToday()).toHaveLength(20);
+    expect(routeQueries(server.current).map((query) => query.page)).toEqual(['1', '2', '1']);
+  });
+
+  it(`reads at most ${operations.MAX_ROUTE_PAGES} pages of a list that never ends`, async () => {
+    let next = 0;
+    server.current.on('GET', '/api/mobile/routes', () => ({
+      body: {
+        data: [{ id: `r${(next += 1)}`, status: 'assigned' }],
+        meta: { page: 1, limit: 20, total: 1_000_000, totalPages: 50_000 },
+      },
+    }));
+    expect(await readToday()).toHaveLength(operations.MAX_ROUTE_PAGES);
+    expect(routeQueries(server.current)).toHaveLength(operations.MAX_ROUTE_PAGES);
+  });
+
+  it('fails as a whole when a later page fails', async () => {
+    server.current.on('GET', '/api/mobile/routes', (request) =>
+      request.query.page === '1'
+        ? { body: { data: routes(20), meta: pageMeta(1, 20, 30) } }
+        : { drop: true },
+    );
+    await expect(readToday()).rejects.toMatchObject({ name: 'ApiError', code: 0 });
   });
 });
 

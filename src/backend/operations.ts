@@ -12,6 +12,7 @@ import {
   readDriverProfile,
   readFinanceSummary,
   readLoginResult,
+  readPageMeta,
   readRoute,
   readRoutePage,
 } from './readers';
@@ -108,6 +109,14 @@ export function getMe(): Promise<DriverProfile> {
   return readAnswer(getAnswer('/api/mobile/me'), readDriverProfile);
 }
 
+/** A page answer read twice: its routes, and its counts when it gives them readably. */
+function readRoutePageResult(body: unknown): PageResult<Route> | null {
+  const data = readRoutePage(body);
+  if (data === null) return null;
+  const meta = readPageMeta(body);
+  return meta ? { data, meta } : { data };
+}
+
 export async function getRoutes(
   page = 1,
   limit = 20,
@@ -118,7 +127,37 @@ export async function getRoutes(
   if (status) query.status = status;
   if (filters.date) query.date = filters.date;
   if (filters.month) query.month = filters.month;
-  return { data: await readAnswer(getAnswer('/api/mobile/routes', query), readRoutePage) };
+  return readAnswer(getAnswer('/api/mobile/routes', query), readRoutePageResult);
+}
+
+/** Pages read at most by `getEveryRoutePage`: far more routes than a courier's day holds. */
+export const MAX_ROUTE_PAGES = 10;
+
+function hasMorePages(answer: PageResult<Route>, page: number, limit: number): boolean {
+  if (!answer.meta || (answer.data ?? []).length === 0) return false;
+  const { total, totalPages } = answer.meta;
+  return totalPages > page || total > page * limit;
+}
+
+/**
+ * The routes of every page of a list: page 1 as `getRoutes` asks for it, then the next pages
+ * with the same query while the answer says there are more, up to MAX_ROUTE_PAGES. Fails as a
+ * whole when any page fails, so that a caller never takes a part for the whole. A route met on two
+ * pages (the list moved between the reads) is kept once.
+ */
+export async function getEveryRoutePage(
+  limit: number,
+  status?: string,
+  filters: RouteFilters = {},
+): Promise<Route[]> {
+  const routes = new Map<string, Route>();
+  for (let page = 1; page <= MAX_ROUTE_PAGES; page += 1) {
+    const answer = await getRoutes(page, limit, status, filters);
+    // A route read again keeps its place and takes its newer record.
+    for (const route of answer.data ?? []) routes.set(route.id, route);
+    if (!hasMorePages(answer, page, limit)) break;
+  }
+  return [...routes.values()];
 }
 
 // The route calls take a token when a courier's kept actions are sent under that courier's own

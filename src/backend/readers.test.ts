@@ -3,6 +3,7 @@ import {
   readDriverProfile,
   readFinanceSummary,
   readLoginResult,
+  readPageMeta,
   readRoute,
   readRoutePage,
 } from './readers';
@@ -159,6 +160,31 @@ describe('readRoute', () => {
       })?.stops ?? [];
     expect(stop.metadata).toEqual({ lastIssue: { reason: 'Cliente ausente' } });
     expect(stop.order).toEqual({ payload: { address: 'Rua B', customerAddress: '9' } });
+  });
+});
+
+describe('readPageMeta', () => {
+  it.each([
+    ['the counts', { page: 2, limit: 20, total: 41, totalPages: 3 }],
+    ['the counts as texts', { page: '2', limit: '20', total: '41', totalPages: '3' }],
+  ])('reads %s', (_case, meta) => {
+    expect(readPageMeta({ data: [], meta })).toEqual({
+      page: 2,
+      limit: 20,
+      total: 41,
+      totalPages: 3,
+    });
+  });
+
+  it.each([
+    ['no meta', {}],
+    ['a meta that is a list', { meta: [1, 20, 41, 3] }],
+    ['a count missing', { meta: { page: 1, limit: 20, total: 41 } }],
+    ['a fraction', { meta: { page: 1, limit: 20, total: 41, totalPages: 2.5 } }],
+    ['a negative count', { meta: { page: 1, limit: 20, total: -1, totalPages: 3 } }],
+    ['an infinite count', { meta: { page: 1, limit: 20, total: 41, totalPages: 1e999 } }],
+  ])('reads %s as no counts', (_case, value) => {
+    expect(readPageMeta(value)).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import type {
   LoginResult,
   NumberLike,
   OperationalBreak,
+  PageMeta,
   Route,
   RouteOption,
   RouteStop,
@@ -229,6 +230,22 @@ export function readRoutePage(value: unknown): Route[] | null {
   if (!fields) return null;
   if (fields.data === undefined || fields.data === null) return [];
   return Array.isArray(fields.data) ? readRoutes(fields.data) : null;
+}
+
+function readCount(value: unknown): number | null {
+  const count = toNumberOrNull(value);
+  return count !== null && Number.isSafeInteger(count) && count >= 0 ? count : null;
+}
+
+/** The `meta` of a page answer; none unless its four counts are whole numbers. */
+export function readPageMeta(value: unknown): PageMeta | null {
+  const meta = readFields(readFields(value)?.meta);
+  if (!meta) return null;
+  const [page, limit, total, totalPages] = [meta.page, meta.limit, meta.total, meta.totalPages].map(
+    readCount,
+  );
+  if (page === null || limit === null || total === null || totalPages === null) return null;
+  return { page, limit, total, totalPages };
 }
 
 function readOperationalBreak(value: unknown): OperationalBreak | null {

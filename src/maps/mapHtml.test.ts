@@ -1,22 +1,9 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { RouteMapPoint } from '../ui/navigation';
 import { cspHash } from './contentHash';
-import {
-  createMapHtml,
-  mapPagePolicy,
-  LEAFLET_CSS_INTEGRITY,
-  LEAFLET_CSS_URL,
-  LEAFLET_JS_INTEGRITY,
-  LEAFLET_JS_URL,
-  LEAFLET_VERSION,
-} from './mapHtml';
+import { LEAFLET_CSS, LEAFLET_JS, LEAFLET_JS_SOURCE } from './leafletLibrary';
+import { createMapHtml, mapPagePolicy } from './mapHtml';
 import { MAP_PAGE_SCRIPT } from './mapPageScript';
 import { WEB_BRIDGE_SCRIPT } from './webBridge';
-
-const LEAFLET_DIR = join(__dirname, '../../node_modules/leaflet');
 
 const STOP_WITH_EXTRA_FIELDS: RouteMapPoint = { id: 's1', sequence: 4, latitude: 1, longitude: 2 };
 const STOPS = [
@@ -35,19 +22,13 @@ function embeddedData(html: string): string {
 const readData = (html: string) => JSON.parse(embeddedData(html));
 
 describe('createMapHtml', () => {
-  it.each([
-    ['style sheet', 'leaflet.css', LEAFLET_CSS_URL, LEAFLET_CSS_INTEGRITY],
-    ['script', 'leaflet.js', LEAFLET_JS_URL, LEAFLET_JS_INTEGRITY],
-  ])('pins the library %s to the installed release and its hash', (_kind, file, url, integrity) => {
-    const pkg = JSON.parse(readFileSync(join(LEAFLET_DIR, 'package.json'), 'utf8'));
-    expect(pkg.version).toBe(LEAFLET_VERSION);
-    expect(url).toBe(`https://unpkg.com/leaflet@${pkg.version}/dist/${file}`);
-    const digest = createHash('sha256')
-      .update(readFileSync(join(LEAFLET_DIR, 'dist', file)))
-      .digest('base64');
-    expect(integrity).toBe(`sha256-${digest}`);
-    const html = createMapHtml('Rota', '', []);
-    expect(html).toContain(`"${url}" integrity="${integrity}" crossorigin="anonymous"`);
+  it('carries the map library the app ships and asks the network for nothing but tiles', () => {
+    const html = createMapHtml('Rota', 'abc', STOPS);
+    expect(html.includes(`<style>${LEAFLET_CSS}</style>`)).toBe(true);
+    expect(html.includes(`<script>${LEAFLET_JS}</script>`)).toBe(true);
+    expect(html).not.toMatch(/<link|<script[^>]* src=/);
+    const outside = mapPagePolicy().match(/https?:\/\/\S+/g);
+    expect(outside).toEqual(['https://*.tile.openstreetmap.org']);
   });
 
   it('is a pt-BR HTML5 document in UTF-8 whose page itself never zooms', () => {
@@ -60,11 +41,11 @@ describe('createMapHtml', () => {
     );
   });
 
-  it('runs one script of its own, the same on every page, so the policy can name it by hash', () => {
+  it('runs the library and one script of its own, the same on every page, so the policy can name them by hash', () => {
     const pages = [createMapHtml('Rota', 'abc', []), createMapHtml('<b>x</b>', '', STOPS)];
     pages.forEach((html) => {
       const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
-      expect(inline).toEqual([MAP_PAGE_SCRIPT]);
+      expect(inline).toEqual([LEAFLET_JS, MAP_PAGE_SCRIPT]);
       expect(html).toContain(
         `<meta http-equiv="Content-Security-Policy" content="${mapPagePolicy()}">`,
       );
@@ -73,15 +54,19 @@ describe('createMapHtml', () => {
       .split('; ')
       .find((part) => part.startsWith('script-src'));
     expect(scriptSources).toBe(
-      `script-src ${LEAFLET_JS_URL} ${cspHash(MAP_PAGE_SCRIPT)} ${cspHash(WEB_BRIDGE_SCRIPT)}`,
+      `script-src ${LEAFLET_JS_SOURCE} ${cspHash(MAP_PAGE_SCRIPT)} ${cspHash(WEB_BRIDGE_SCRIPT)}`,
     );
     expect(mapPagePolicy()).toMatch(/^default-src 'none'; /);
   });
 
-  it('loads the library script before the page script', () => {
+  it("puts the library before the page's own style and script, which build on it", () => {
     const html = createMapHtml('Rota', '', []);
-    expect(html.indexOf(LEAFLET_JS_URL)).toBeGreaterThan(0);
-    expect(html.indexOf(LEAFLET_JS_URL)).toBeLessThan(html.indexOf(`<script>${MAP_PAGE_SCRIPT}`));
+    const libraryStyle = html.indexOf(`<style>${LEAFLET_CSS}`);
+    const libraryScript = html.indexOf(`<script>${LEAFLET_JS}`);
+    expect(libraryStyle).toBeGreaterThan(0);
+    expect(libraryStyle).toBeLessThan(html.lastIndexOf('<style>'));
+    expect(libraryScript).toBeGreaterThan(0);
+    expect(libraryScript).toBeLessThan(html.indexOf(`<script>${MAP_PAGE_SCRIPT}`));
   });
 
   it.each([

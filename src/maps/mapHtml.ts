@@ -1,16 +1,9 @@
 import { colors } from '../ui/colors';
 import { escapeHtml } from '../ui/escapeHtml';
 import { cspHash } from './contentHash';
+import { LEAFLET_CSS, LEAFLET_JS, LEAFLET_JS_SOURCE } from './leafletLibrary';
 import { MAP_DATA_ELEMENT_ID, MAP_PAGE_SCRIPT, MAP_STATUS_ELEMENT_ID } from './mapPageScript';
 import { WEB_BRIDGE_SCRIPT } from './webBridge';
-
-/** One exact release of the map library, checked by the browser against these hashes. */
-export const LEAFLET_VERSION = '1.9.4';
-const LEAFLET_BASE_URL = `https://unpkg.com/leaflet@${LEAFLET_VERSION}/dist`;
-export const LEAFLET_CSS_URL = `${LEAFLET_BASE_URL}/leaflet.css`;
-export const LEAFLET_JS_URL = `${LEAFLET_BASE_URL}/leaflet.js`;
-export const LEAFLET_CSS_INTEGRITY = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
-export const LEAFLET_JS_INTEGRITY = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
 
 const DEFAULT_TITLE = 'Mapa da Rota';
 const TILE_SOURCE = 'https://*.tile.openstreetmap.org';
@@ -73,11 +66,13 @@ html, body { margin: 0; padding: 0; height: 100%; font-family: -apple-system, Ro
 `;
 
 /**
- * What the map page may load and run: the pinned library, its own script (and the web build's
- * bridge) by their hashes, map tiles and inline images; nothing else, no connections, no forms, no
- * plugins. A script that markup smuggled into the page is refused by the browser even where
- * escaping missed it. Styles may be inline, as the library sets them on its elements; a style runs
- * no code. The web app's page allows the same, as the frame inherits its policy.
+ * What the map page may load and run: the map library that the app ships, its own script (and the
+ * web build's bridge), all inline and named by their hashes, map tiles and inline images; nothing
+ * else, no connections, no forms, no plugins. A script that markup smuggled into the page is
+ * refused by the browser even where escaping missed it, and so is a changed copy of the library.
+ * Styles may be inline, as the library's style sheet is written into the page and the library sets
+ * styles on its elements; a style runs no code. The web app's page allows the same, as the frame
+ * inherits its policy.
  */
 export type PageSources = { script: string[]; style: string[]; img: string[] };
 
@@ -86,8 +81,8 @@ let sources: PageSources | undefined;
 
 export function mapPageSources(): PageSources {
   sources ??= {
-    script: [LEAFLET_JS_URL, cspHash(MAP_PAGE_SCRIPT), cspHash(WEB_BRIDGE_SCRIPT)],
-    style: [LEAFLET_CSS_URL, "'unsafe-inline'"],
+    script: [LEAFLET_JS_SOURCE, cspHash(MAP_PAGE_SCRIPT), cspHash(WEB_BRIDGE_SCRIPT)],
+    style: ["'unsafe-inline'"],
     img: [TILE_SOURCE, 'data:'],
   };
   return sources;
@@ -124,7 +119,7 @@ export function createMapHtml(
 <meta http-equiv="Content-Security-Policy" content="${mapPagePolicy()}">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>${title}</title>
-<link rel="stylesheet" href="${LEAFLET_CSS_URL}" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="anonymous">
+<style>${LEAFLET_CSS}</style>
 <style>${PAGE_STYLE}</style>
 </head>
 <body>
@@ -138,7 +133,7 @@ export function createMapHtml(
 <button type="button" id="center-route" class="primary">Centralizar rota</button>
 <button type="button" id="open-navigation" class="secondary">Abrir navegação</button>
 </div>
-<script src="${LEAFLET_JS_URL}" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin="anonymous"></script>
+<script>${LEAFLET_JS}</script>
 <script type="application/json" id="${MAP_DATA_ELEMENT_ID}">${scriptJson({
     polyline: String(encodedPolyline),
     points: pagePoints,

@@ -6,12 +6,14 @@ import { colors } from '../ui/colors';
 export const MAP_DATA_ELEMENT_ID = 'route-data';
 export const MAP_STATUS_ELEMENT_ID = 'map-status';
 
-/** In the status strip when the map library could not be loaded (no network at load). */
+/** In the status strip if the map library did not run (the page's policy refused a changed copy). */
 export const MAP_UNAVAILABLE_TEXT =
-  'Sem conexão: o mapa não pôde ser carregado. Use “Abrir navegação” para seguir a rota no Google Maps.';
-/** In the status strip while the map's streets cannot be loaded. */
-export const STREETS_UNAVAILABLE_TEXT =
-  'Sem conexão: as ruas do mapa não carregaram. O trajeto e as paradas continuam no mapa, e “Abrir navegação” leva ao Google Maps.';
+  'O mapa não pôde ser carregado neste aparelho. Use “Abrir navegação” para seguir a rota no Google Maps.';
+/** In the status strip while the map tiles cannot be loaded. */
+export const TILES_OFFLINE_TEXT =
+  'Mapa sem conexão: o fundo do mapa precisa de internet. A rota e as paradas continuam visíveis.';
+/** How long the page waits before it asks again for the tiles that did not load. */
+export const TILE_RETRY_MS = 15000;
 
 export const MAP_PAGE_SCRIPT = String.raw`
 var ROUTE_DATA = JSON.parse(document.getElementById('${MAP_DATA_ELEMENT_ID}').textContent);
@@ -38,8 +40,8 @@ function centerRoute() {
 document.getElementById('center-route').addEventListener('click', centerRoute);
 document.getElementById('open-navigation').addEventListener('click', postOpenNavigation);
 
-// The status strip tells the courier when the network kept the map from loading; the hand-off to
-// the navigation app does not need it.
+// The status strip tells the courier when the map tiles need the network; the route, its stops and
+// the hand-off to the navigation app do not.
 var statusStrip = document.getElementById('${MAP_STATUS_ELEMENT_ID}');
 var ROUTE_LOADED_TEXT = statusStrip.textContent;
 
@@ -106,19 +108,32 @@ function drawMap() {
     maxZoom: 19,
     attribution: '&copy; OpenStreetMap'
   }).addTo(map);
-  // The library may come from the web view's cache while the streets need the network: the strip
-  // says so while none of the tiles of the view being loaded has arrived.
+  // The library comes with the page, the tiles from the network: while none of the tiles of the
+  // view being loaded has arrived, the strip says so, and the tiles are asked for again after a
+  // while or when the web view is told it is online, so that the streets come back by themselves.
   var tilesArrived = 0;
+  var tilesOffline = false;
+  var tileRetry = null;
+  function retryTiles() {
+    if (tileRetry !== null) clearTimeout(tileRetry);
+    tileRetry = null;
+    if (tilesOffline) tiles.redraw();
+  }
   tiles.on('loading', function () {
     tilesArrived = 0;
   });
   tiles.on('tileload', function () {
     tilesArrived += 1;
+    tilesOffline = false;
     showStatus(ROUTE_LOADED_TEXT, false);
   });
   tiles.on('tileerror', function () {
-    if (tilesArrived === 0) showStatus(${JSON.stringify(STREETS_UNAVAILABLE_TEXT)}, true);
+    if (tilesArrived > 0) return;
+    tilesOffline = true;
+    showStatus(${JSON.stringify(TILES_OFFLINE_TEXT)}, true);
+    if (tileRetry === null) tileRetry = setTimeout(retryTiles, ${TILE_RETRY_MS});
   });
+  window.addEventListener('online', retryTiles);
 
   // Defined before the route is drawn, so the courier marker works even when the path is invalid.
   window.updateDriverLocation = function (latitude, longitude, accuracy, shouldCenter) {
@@ -192,7 +207,7 @@ function drawMap() {
 }
 
 if (typeof L === 'undefined') {
-  // No map library (no network at load): the app's calls find no functions and do nothing.
+  // The library did not run: the app's calls find no functions and do nothing.
   showStatus(${JSON.stringify(MAP_UNAVAILABLE_TEXT)}, true);
   document.getElementById('center-route').disabled = true;
 } else {

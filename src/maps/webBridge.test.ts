@@ -5,6 +5,7 @@ import {
   WEB_BRIDGE_SCRIPT,
   withWebBridge,
 } from './webBridge';
+import { LEAFLET_JS } from './leafletLibrary';
 import { createMapHtml } from './mapHtml';
 
 describe('readBridgeMessage', () => {
@@ -30,7 +31,7 @@ describe('withWebBridge', () => {
     const html = withWebBridge(createMapHtml('Rota', 'abc', []));
     const bridge = html.indexOf(`<script>${WEB_BRIDGE_SCRIPT}</script>`);
     expect(bridge).toBeGreaterThan(html.indexOf('http-equiv="Content-Security-Policy"'));
-    expect(bridge).toBeLessThan(html.indexOf('<script src='));
+    expect(bridge).toBeLessThan(html.indexOf(`<script>${LEAFLET_JS}`));
     expect(bridge).toBeLessThan(html.indexOf('<title>'));
   });
 });

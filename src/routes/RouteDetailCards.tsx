@@ -9,6 +9,7 @@ import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { formatPosition, hasPosition } from './issueReport';
 import {
+  describeDiscardedLocations,
   describeRefusedLocations,
   formatDuration,
   formatKm,
@@ -83,12 +84,14 @@ export type TrackingView = Pick<
   | 'pendingLocations'
   | 'refusedLocations'
   | 'droppedLocations'
+  | 'discardedLocations'
   | 'error'
 >;
 
 export function TrackingBox({ location }: { location: TrackingView }) {
   const lastSent = formatLastSent(location.lastSent);
   const refused = describeRefusedLocations(location.refusedLocations, location.droppedLocations);
+  const discarded = describeDiscardedLocations(location.discardedLocations);
   let syncLine: ReactNode = null;
   if (location.pendingLocations > 0) {
     syncLine = (
@@ -112,6 +115,7 @@ export function TrackingBox({ location }: { location: TrackingView }) {
       <LiveRegion style={styles.live}>
         {syncLine}
         {refused ? <Text style={styles.warning}>{refused}</Text> : null}
+        {discarded ? <Text style={styles.warning}>{discarded}</Text> : null}
         {location.error ? (
           <Text style={styles.warning}>{`Erro de localização: ${location.error}`}</Text>
         ) : null}

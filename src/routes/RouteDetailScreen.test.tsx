@@ -106,9 +106,12 @@ async function openDetail(route: Route, arrange?: () => void) {
   return rendered;
 }
 
-/** The system's back action on the sheet that shows the text. */
+/** The system's back action on the sheet that shows the text: the sheet's modal receives it. */
 function systemBack(text: string) {
-  return fireEvent(screen.getByText(text), 'requestClose');
+  let modal = screen.getByText(text).parent;
+  while (modal && modal.type !== 'Modal') modal = modal.parent;
+  if (!modal) throw new Error(`"${text}" is not on a sheet.`);
+  return fireEvent(modal, 'requestClose');
 }
 
 function button(name: string) {
@@ -967,6 +970,15 @@ describe('RouteDetailScreen heartbeat', () => {
       await box.findByText(
         '2 posições recusadas pelo servidor (1 descartada por falta de espaço no aparelho)',
       ),
+    ).toBeTruthy();
+  });
+
+  it('the tracking box counts the positions a full queue dropped', async () => {
+    getPlatform().storage.set(`tavrin_location_discarded_v1:${TEST_DRIVER.id}`, '3');
+    await openDetail(makeRoute({ status: 'on_route', stops: [stop('a', 1)] }));
+    const box = within(screen.getByTestId('tracking-box'));
+    expect(
+      await box.findByText('3 posições antigas descartadas por falta de espaço no aparelho'),
     ).toBeTruthy();
   });
 

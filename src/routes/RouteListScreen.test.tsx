@@ -11,7 +11,7 @@ import {
 } from '../../test/fakePlatform';
 import type { Handler, Reply } from '../../test/httpServer';
 import { liveRegionOf } from '../../test/accessibility';
-import { fix } from '../../test/locationQueue';
+import { fix, storedQueueIds, storeQueue } from '../../test/locationQueue';
 import { renderScreen, type RenderedScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -23,6 +23,7 @@ import {
   sendOrKeepRouteAction,
   type ActionDraft,
 } from '../tracking/actionOutbox';
+import { enqueueLocation, MAX_QUEUED_EVENTS } from '../tracking/locationQueue';
 import { readPanelCopy, savePanelCopy, saveRouteCopy } from './routeCopies';
 import RouteListScreen from './RouteListScreen';
 
@@ -486,12 +487,50 @@ describe('RouteListScreen', () => {
     expect(screen.queryByText('Aguardando envio automático do primeiro sinal...')).toBeNull();
   });
 
+  it("keeps the room of the signal card's changing lines from before the first signal to after it", async () => {
+    const waiting = 'Aguardando envio automático do primeiro sinal...';
+    const firstFix = held({ body: { success: true } });
+    server.current.on('POST', '/api/mobile/location', firstFix.handler);
+    const reserves = () => {
+      const hidden = { includeHiddenElements: true };
+      return [
+        screen.getByTestId('last-signal-line-reserve', hidden),
+        screen.getByTestId('queue-line-reserve', hidden),
+      ];
+    };
+    await renderPanel();
+    expect(await screen.findByText(waiting)).toBeVisible();
+    const [signalRoom, queueRoom] = reserves();
+    expect(signalRoom).toHaveTextContent(waiting);
+    expect(signalRoom).not.toBeVisible();
+    expect(queueRoom).not.toBeVisible();
+
+    firstFix.release();
+    expect(await screen.findByText('Localizações sincronizadas.')).toBeVisible();
+    expect(screen.getByText(/^Último sinal automático: \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+    const [signalRoomAfter, queueRoomAfter] = reserves();
+    expect(signalRoomAfter).toHaveTextContent(waiting);
+    expect(signalRoomAfter).not.toBeVisible();
+    expect(queueRoomAfter).not.toBeVisible();
+  });
+
   it('adds the positions the server refused for good to the queue line', async () => {
     const refused = [fix('r1'), fix('r2', { latitude: 1 })];
     getPlatform().storage.set('tavrin_location_quarantine_v1:driver-1', JSON.stringify(refused));
     await renderPanel();
     expect(
       await screen.findByText('Localizações sincronizadas. 2 posições recusadas pelo servidor'),
+    ).toBeTruthy();
+  });
+
+  it('adds the positions a full queue dropped to the queue line as they are dropped', async () => {
+    storeQueue(MAX_QUEUED_EVENTS);
+    server.current.on('POST', '/api/mobile/location', { drop: true });
+    await renderPanel();
+    expect(
+      await screen.findByText(
+        `${MAX_QUEUED_EVENTS} posições aguardando envio. 1 posição antiga descartada por falta de espaço no aparelho`,
+      ),
     ).toBeTruthy();
   });
 
@@ -567,6 +606,26 @@ describe('RouteListScreen', () => {
     expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
     expect(getPlatform().secureStore.has('brisel_driver')).toBe(false);
     expect(isTracking()).toBe(false);
+  });
+
+  it('lists every route of a long day, those beyond the first page too, and keeps tracking for one running there', async () => {
+    const day = [
+      ...Array.from({ length: 22 }, (_, index) => route(`d${index}`, 'delivered')),
+      route('late', 'on_route', 'Última do dia'),
+    ];
+    server.current.on('GET', '/api/mobile/routes', (request) => {
+      const page = Number(request.query.page);
+      const data = day.slice((page - 1) * 20, page * 20);
+      return { body: { data, meta: { page, limit: 20, total: day.length, totalPages: 2 } } };
+    });
+    startTracking();
+    await renderPanel();
+    expect(await screen.findByText('Última do dia')).toBeTruthy();
+    expect(requestsTo('GET', '/api/mobile/routes').map((request) => request.query)).toEqual([
+      { page: '1', limit: '20', period: 'today' },
+      { page: '2', limit: '20', period: 'today' },
+    ]);
+    expect(isTracking()).toBe(true);
   });
 
   it('signs out from "Sair" without a confirmation', async () => {
@@ -672,11 +731,25 @@ describe('RouteListScreen in a dead zone', () => {
   });
 
   it('does not draw a copy of another day', async () => {
-    await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route', 'Ontem')], at(8, 30));
+    await savePanelCopy(TEST_DRIVER, [route('r1', 'assigned', 'Ontem')], at(8, 30));
     jest.setSystemTime(new Date(2026, 11, 24, 9, 0));
     answerMe({ drop: true });
     await renderPanel();
     expect(screen.getByText('Sem conexão')).toBeTruthy();
+    expect(screen.queryByText('Ontem')).toBeNull();
+  });
+
+  it('draws the route still running from a copy of the day before, with its day', async () => {
+    await savePanelCopy(
+      TEST_DRIVER,
+      [route('r1', 'assigned', 'Ontem'), route('r2', 'on_route', 'Madrugada')],
+      at(23, 50),
+    );
+    jest.setSystemTime(new Date(2026, 11, 24, 0, 10));
+    answerMe({ drop: true });
+    await renderPanel();
+    expect(await screen.findByText('Sem conexão — dados de 23/12 às 23:50')).toBeTruthy();
+    expect(screen.getByText('Madrugada')).toBeTruthy();
     expect(screen.queryByText('Ontem')).toBeNull();
   });
 
@@ -714,14 +787,40 @@ describe('RouteListScreen in a dead zone', () => {
     expect(screen.getByTestId('availability-toggle')).toHaveTextContent('ROTA ATIVA');
   });
 
-  it('keeps the copy on the device when the session ends', async () => {
-    await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route')], at(8, 30));
-    answerMe({ status: 401, body: { message: 'Unauthorized' } });
-    const panel = await renderScreen('RouteList', RouteListScreen);
-    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
-    storeSession();
-    expect((await readPanelCopy())?.routes.map((item) => item.id)).toEqual(['r1']);
-  });
+  it.each([
+    [
+      'expires',
+      async () => {
+        answerMe({ status: 401, body: { message: 'Unauthorized' } });
+        return renderScreen('RouteList', RouteListScreen);
+      },
+    ],
+    [
+      'ends from "Sair"',
+      async () => {
+        const panel = await renderPanel();
+        await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+        return panel;
+      },
+    ],
+  ])(
+    'removes the copies when the session %s, and keeps the positions waiting',
+    async (_case, endSession) => {
+      await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route', 'Cliente da manhã')], at(8, 30));
+      server.current.on('POST', '/api/mobile/location', { drop: true });
+      await enqueueLocation(fix('waiting'));
+      const panel = await endSession();
+      await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
+      await waitFor(() =>
+        expect(
+          [...getPlatform().storage.values()].filter((text) => text.includes('Cliente da manhã')),
+        ).toEqual([]),
+      );
+      storeSession();
+      expect(await readPanelCopy()).toBeNull();
+      expect(storedQueueIds()[0]).toBe('waiting');
+    },
+  );
 });
 
 describe('RouteListScreen with route actions waiting on the device', () => {

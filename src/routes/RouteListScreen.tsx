@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage, setAuthToken } from '../backend/client';
-import { getMe, getRoutes, updateMyAvailability } from '../backend/operations';
+import { getEveryRoutePage, getMe, updateMyAvailability } from '../backend/operations';
 import type { DriverProfile, Route } from '../backend/records';
 import { clearSession } from '../session/sessionStore';
 import { readKeptActions, subscribeReplays } from '../tracking/actionOutbox';
@@ -17,7 +17,7 @@ import type { ScreenProps } from '../ui/navigation';
 import { colors } from '../ui/theme';
 import { checkForAppUpdate } from './appUpdate';
 import { countRouteActions, describeWaitingActions, projectRoute } from './keptRouteActions';
-import { describeRefusedLocations } from './routeFormat';
+import { describeDiscardedLocations, describeRefusedLocations } from './routeFormat';
 import { PanelHeader, type QuickAction } from './PanelHeader';
 import { ConnectionCard, CopyAgeNotice, LocationCard } from './PanelNotices';
 import { EmptyRoutes, PanelRouteItem } from './PanelRouteItem';
@@ -142,9 +142,9 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
         await stopBackgroundLocationTracking();
         return;
       }
-      const [me, page] = await Promise.all([
+      const [me, todays] = await Promise.all([
         getMe(),
-        getRoutes(1, PANEL_ROUTES_LIMIT, undefined, { period: 'today' }),
+        getEveryRoutePage(PANEL_ROUTES_LIMIT, undefined, { period: 'today' }),
       ]);
       let current = me;
       let shown = getAvailability(me);
@@ -158,7 +158,7 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
         }
       }
       const answeredAt = new Date();
-      const listed = (page.data ?? []).filter(isOperationalRoute);
+      const listed = todays.filter(isOperationalRoute);
       show({ profile: current, routes: listed }, answeredAt);
       settle();
       setAvailability(shown);
@@ -344,6 +344,7 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
               location.pendingLocations,
               location.lastSent,
               describeRefusedLocations(location.refusedLocations, location.droppedLocations),
+              describeDiscardedLocations(location.discardedLocations),
             )}
             error={location.error}
           />

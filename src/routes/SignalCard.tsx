@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Heading } from '../ui/Heading';
 import { LiveRegion } from '../ui/LiveRegion';
@@ -61,10 +61,42 @@ function LunchButton({ lunch, onPress }: { lunch: LunchButtonState; onPress: () 
   );
 }
 
+const WAITING_FOR_SIGNAL = 'Aguardando envio automático do primeiro sinal...';
+
+/**
+ * A line that keeps the room of the longest text it shows: `reserve` lies invisible in the same
+ * place (hidden from screen readers too), so the card keeps its height when the text arrives or
+ * changes, and the route cards below it do not jump.
+ */
+function SteadyLine({
+  text,
+  reserve,
+  style,
+  testID,
+}: {
+  text: string | null;
+  reserve: string;
+  style: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  return (
+    <View testID={testID} style={styles.steady}>
+      {text !== null ? <Text style={[style, styles.steadyText]}>{text}</Text> : null}
+      <Text
+        testID={`${testID}-reserve`}
+        aria-hidden
+        style={[style, styles.steadyText, styles.reserve]}
+      >
+        {reserve}
+      </Text>
+    </View>
+  );
+}
+
 export function SignalCard(props: Props) {
   const { toggle, lunch } = props;
   return (
-    <View style={styles.card}>
+    <View testID="signal-card" style={styles.card}>
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Heading style={styles.title}>Sinal do app ativo</Heading>
@@ -78,11 +110,12 @@ export function SignalCard(props: Props) {
             onToggle={props.onToggle}
           />
         </View>
-        <Text style={styles.line}>
-          {props.lastSent
-            ? `Último sinal automático: ${props.lastSent}`
-            : 'Aguardando envio automático do primeiro sinal...'}
-        </Text>
+        <SteadyLine
+          testID="last-signal-line"
+          style={styles.line}
+          text={props.lastSent ? `Último sinal automático: ${props.lastSent}` : WAITING_FOR_SIGNAL}
+          reserve={WAITING_FOR_SIGNAL}
+        />
         <Text style={styles.help}>{props.help}</Text>
         {lunch ? <LunchButton lunch={lunch} onPress={props.onLunch} /> : null}
         {props.lunchStart !== null ? (
@@ -91,11 +124,13 @@ export function SignalCard(props: Props) {
           </Text>
         ) : null}
         <LiveRegion style={styles.live}>
-          {props.queueLine ? (
-            <Text style={[styles.line, props.queueLine.isError && styles.error]}>
-              {props.queueLine.text}
-            </Text>
-          ) : null}
+          {/* One line held from the start: the queue's state comes with the first signal. */}
+          <SteadyLine
+            testID="queue-line"
+            style={[styles.line, props.queueLine?.isError && styles.error]}
+            text={props.queueLine?.text ?? null}
+            reserve={'\u00a0'}
+          />
           {props.error ? <Text style={[styles.line, styles.error]}>{props.error}</Text> : null}
         </LiveRegion>
       </View>
@@ -123,6 +158,10 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: colors.textBody },
   help: { fontSize: 13, color: colors.textSecondary },
   live: { gap: 6 },
+  // Both texts of a steady line in one place: the row is as tall as the taller of them.
+  steady: { flexDirection: 'row' },
+  steadyText: { width: '100%', flexShrink: 0 },
+  reserve: { marginLeft: '-100%', opacity: 0 },
   lunch: {
     ...touchTarget,
     alignSelf: 'flex-start',

@@ -1,5 +1,5 @@
 import type { DriverProfile, Route } from '../backend/records';
-import { describeRefusedLocations } from './routeFormat';
+import { describeDiscardedLocations, describeRefusedLocations } from './routeFormat';
 import {
   formatBreakStart,
   formatLastSent,
@@ -180,6 +180,37 @@ describe('panel texts', () => {
       text,
       isError: true,
     });
+  });
+
+  it.each([
+    [
+      3,
+      0,
+      1,
+      '3 posições aguardando envio. 1 posição antiga descartada por falta de espaço no aparelho',
+    ],
+    [
+      0,
+      2,
+      40,
+      'Localizações sincronizadas. 2 posições recusadas pelo servidor 40 posições antigas descartadas por falta de espaço no aparelho',
+    ],
+  ])(
+    'adds to a queue of %p %p refused events and %p discarded by the full queue',
+    (pending, held, discarded, text) => {
+      const line = getQueueLine(
+        pending,
+        '2026-12-23T15:05:00.000Z',
+        describeRefusedLocations(held),
+        describeDiscardedLocations(discarded),
+      );
+      expect(line).toEqual({ text, isError: true });
+    },
+  );
+
+  it('says nothing of discarded positions when there are none', () => {
+    expect(describeDiscardedLocations(0)).toBeNull();
+    expect(getQueueLine(0, null, null, describeDiscardedLocations(0))).toBeNull();
   });
 
   it.each([

@@ -112,11 +112,14 @@ export function formatRouteCount(count: number): string {
 
 export type QueueLine = { text: string; isError: boolean } | null;
 
-/** The queue's state, followed by the refused events (see describeRefusedLocations) if any. */
+/**
+ * The queue's state, followed by what did not reach the backend, if any: the refused events
+ * (describeRefusedLocations) and the discarded ones (describeDiscardedLocations).
+ */
 export function getQueueLine(
   pendingLocations: number,
   lastSent: unknown,
-  refused: string | null = null,
+  ...notSent: (string | null)[]
 ): QueueLine {
   let text: string | null = null;
   if (pendingLocations > 0) {
@@ -125,9 +128,10 @@ export function getQueueLine(
   } else if (lastSent) {
     text = 'Localizações sincronizadas.';
   }
-  const parts = [text, refused].filter((part) => part !== null);
+  const notes = notSent.filter((note) => note !== null);
+  const parts = [text, ...notes].filter((part) => part !== null);
   if (parts.length === 0) return null;
-  return { text: parts.join(' '), isError: pendingLocations > 0 || refused !== null };
+  return { text: parts.join(' '), isError: pendingLocations > 0 || notes.length > 0 };
 }
 
 export type ToggleLook = { label: string; tone: Tone; locked: boolean; online: boolean };

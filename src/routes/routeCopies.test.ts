@@ -1,6 +1,7 @@
 import { getPlatform } from '../../test/fakePlatform';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import type { Route } from '../backend/records';
+import { clearSession } from '../session/sessionStore';
 import {
   describeCopyAge,
   forgetRouteCopy,
@@ -67,6 +68,40 @@ describe('the panel copy', () => {
   });
 });
 
+describe('a route still in hand at midnight', () => {
+  const lateEvening = new Date(2026, 11, 23, 23, 50);
+  const afterMidnight = new Date(2026, 11, 24, 0, 10);
+
+  it.each(['accepted', 'on_route', 'IN_PROGRESS'])(
+    'keeps its copy %s on the next day, alone on the panel and after the next save',
+    async (status) => {
+      await savePanelCopy(
+        TEST_DRIVER,
+        [route('done', 'delivered'), route('late', status)],
+        lateEvening,
+      );
+      await saveRouteCopy(route('other', 'assigned'), lateEvening);
+      expect(await readPanelCopy(afterMidnight)).toEqual({
+        savedAt: lateEvening,
+        profile: TEST_DRIVER,
+        routes: [route('late', status)],
+      });
+      expect((await readRouteCopy('late', afterMidnight))?.route.status).toBe(status);
+      expect(await readRouteCopy('other', afterMidnight)).toBeNull();
+      await saveRouteCopy(route('new'), afterMidnight);
+      expect(await readRouteCopy('late', afterMidnight)).not.toBeNull();
+      expect(stored()).not.toContain('"done"');
+    },
+  );
+
+  it('gives no panel of an earlier day once its routes are no longer in hand', async () => {
+    await savePanelCopy(TEST_DRIVER, [route('late', 'on_route')], lateEvening);
+    await saveRouteCopy(route('late', 'delivered'), new Date(2026, 11, 23, 23, 55));
+    expect(await readPanelCopy(afterMidnight)).toBeNull();
+    expect(await readRouteCopy('late', afterMidnight)).toBeNull();
+  });
+});
+
 describe('copies per courier', () => {
   it('keeps each courier apart and keeps them on the device after sign-out', async () => {
     await savePanelCopy(TEST_DRIVER, [route('r1')], morning);
@@ -84,6 +119,23 @@ describe('copies per courier', () => {
     await saveRouteCopy(route('r1'), morning);
     expect(getPlatform().storage.size).toBe(0);
     expect(await readRouteCopy('r1', morning)).toBeNull();
+  });
+});
+
+describe('the end of a session', () => {
+  it("removes every courier's copies and nothing else", async () => {
+    await savePanelCopy(TEST_DRIVER, [route('r1')], morning);
+    getPlatform().storage.set(routeCopiesKey('driver-2'), '{"routes":[]}');
+    getPlatform().storage.set('tavrin_location_queue_v2:driver-1', '{"first":0,"next":1}');
+    await clearSession();
+    expect([...getPlatform().storage.keys()]).toEqual(['tavrin_location_queue_v2:driver-1']);
+  });
+
+  it('is not undone by a save requested before it', async () => {
+    await savePanelCopy(TEST_DRIVER, [route('r1')], morning);
+    const saved = saveRouteCopy(route('r2'), later);
+    await Promise.all([saved, clearSession()]);
+    expect(stored()).toBeUndefined();
   });
 });
 
@@ -140,8 +192,9 @@ describe('what the device gives back', () => {
 });
 
 it.each([
-  [true, 'Sem conexão — dados de 09:05'],
-  [false, 'Atualizando — dados de 09:05'],
-])('tells the age of a copy (offline %p)', (offline, text) => {
-  expect(describeCopyAge(morning, offline)).toBe(text);
+  [true, later, 'Sem conexão — dados de 09:05'],
+  [false, later, 'Atualizando — dados de 09:05'],
+  [true, nextDay, 'Sem conexão — dados de 23/12 às 09:05'],
+])('tells the age of a copy (offline %p, at %p)', (offline, now, text) => {
+  expect(describeCopyAge(morning, offline, now)).toBe(text);
 });

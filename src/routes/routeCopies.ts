@@ -2,15 +2,26 @@
 // dead zone or an offline start still shows the day's routes, with the time they are from. One
 // entry per courier holds the panel's profile and list (as route ids) and every route it knows;
 // the detail and the panel write the same route records, so an action taken on the detail screen
-// also shows on the panel's copy. Copies of another day are not shown. Failures of the store are
-// swallowed: a copy is a convenience, never a reason for a screen to fail.
+// also shows on the panel's copy. Copies of another day are not shown, except those of a route still
+// accepted or running: such a route stays among the backend's routes of today (one that runs past
+// midnight, say), so its copy does too. The copies hold customers' names and addresses, so they go
+// when the session ends (what waits to be sent lives elsewhere and stays). Failures of the store
+// are swallowed: a copy is a convenience, never a reason for a screen to fail.
 import { readDriverProfile, readFields, readRoute } from '../backend/readers';
 import type { DriverProfile, Route } from '../backend/records';
-import { parseStoredJson, readStoredItem, writeStoredItem } from '../tracking/deviceStorage';
+import { onSessionEnd } from '../session/sessionStore';
+import {
+  listStoredKeys,
+  parseStoredJson,
+  readStoredItem,
+  removeStoredItem,
+  writeStoredItem,
+} from '../tracking/deviceStorage';
 import { getCurrentDriverId } from '../tracking/locationQueue';
 import { withStorageLock } from '../tracking/storageLock';
 import { getTodayInputValue } from './routeHistory';
 import { formatClockTime } from './routeFormat';
+import { isActiveStatus } from './routeStatus';
 
 export const ROUTE_COPIES_KEY = 'tavrin_route_copies_v1';
 
@@ -28,31 +39,45 @@ type StoredRoute = { savedAt: string; route: Route };
 type StoredPanel = { savedAt: string; profile: DriverProfile | null; routeIds: string[] };
 type Copies = { panel?: StoredPanel; routes: Map<string, StoredRoute> };
 
-/** The save time of an entry when it is a valid time of the given day. */
-function savedOn(value: unknown, day: Date): Date | null {
+/** The save time of an entry when it is a valid time. */
+function readSavedAt(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const savedAt = new Date(value);
-  return !Number.isNaN(savedAt.getTime()) && getTodayInputValue(savedAt) === getTodayInputValue(day)
-    ? savedAt
-    : null;
+  return Number.isNaN(savedAt.getTime()) ? null : savedAt;
 }
 
-/** The stored entry read back as untrusted input: only today's readable records survive. */
+function isSameDay(a: Date, b: Date): boolean {
+  return getTodayInputValue(a) === getTodayInputValue(b);
+}
+
+/**
+ * The stored entry read back as untrusted input: only readable records survive, those of today
+ * and those of a route still in the courier's hands. The panel of another day lists only the
+ * latter.
+ */
 function readStoredCopies(text: string | null, now: Date): Copies {
   const fields = readFields(parseStoredJson(text));
   const routes = new Map<string, StoredRoute>();
   for (const value of Array.isArray(fields?.routes) ? fields.routes : []) {
     const entry = readFields(value);
-    const savedAt = savedOn(entry?.savedAt, now);
+    const savedAt = readSavedAt(entry?.savedAt);
     const route = readRoute(entry?.route);
-    if (savedAt && route) routes.set(route.id, { savedAt: savedAt.toISOString(), route });
+    if (!savedAt || !route || (!isSameDay(savedAt, now) && !isActiveStatus(route.status))) continue;
+    routes.set(route.id, { savedAt: savedAt.toISOString(), route });
   }
   const panel = readFields(fields?.panel);
-  const panelSavedAt = savedOn(panel?.savedAt, now);
+  const panelSavedAt = readSavedAt(panel?.savedAt);
   if (!panel || !panelSavedAt) return { routes };
+  const today = isSameDay(panelSavedAt, now);
   const routeIds = Array.isArray(panel.routeIds)
-    ? panel.routeIds.filter((id): id is string => typeof id === 'string' && routes.has(id))
+    ? panel.routeIds.filter(
+        (id): id is string =>
+          typeof id === 'string' &&
+          routes.has(id) &&
+          (today || isActiveStatus(routes.get(id)?.route.status)),
+      )
     : [];
+  if (!today && routeIds.length === 0) return { routes };
   return {
     routes,
     panel: {
@@ -133,7 +158,10 @@ export function forgetRouteCopy(routeId: string, now: Date = new Date()): Promis
   }, now);
 }
 
-/** Today's copy of the panel, with each route as last received by either screen. */
+/**
+ * The copy of the panel, with each route as last received by either screen: today's, or one of an
+ * earlier day that still lists a route in hand (then with that route alone).
+ */
 export async function readPanelCopy(now: Date = new Date()): Promise<PanelCopy | null> {
   const copies = await readCopies(now);
   if (!copies?.panel) return null;
@@ -145,7 +173,7 @@ export async function readPanelCopy(now: Date = new Date()): Promise<PanelCopy |
   };
 }
 
-/** Today's copy of one route. */
+/** The copy of one route: of today, or of any day while the route is in hand. */
 export async function readRouteCopy(
   routeId: string,
   now: Date = new Date(),
@@ -154,7 +182,27 @@ export async function readRouteCopy(
   return entry ? { savedAt: new Date(entry.savedAt), route: entry.route } : null;
 }
 
-/** The line over a copy: offline after a failed load, or while the first load still runs. */
-export function describeCopyAge(savedAt: Date, offline: boolean): string {
-  return `${offline ? 'Sem conexão' : 'Atualizando'} — dados de ${formatClockTime(savedAt)}`;
+/**
+ * Removes every courier's copies: run when a session ends, it also takes those an earlier session
+ * left behind (a process that ended before its own removal). In the store's chain of steps, so a
+ * save requested before it cannot write them back (one requested after finds no courier).
+ */
+export function removeRouteCopies(): Promise<void> {
+  return withStorageLock(async () => {
+    const keys = (await listStoredKeys()).filter((key) => key.startsWith(`${ROUTE_COPIES_KEY}:`));
+    await Promise.all(keys.map(removeStoredItem));
+  });
+}
+
+onSessionEnd(removeRouteCopies);
+
+/**
+ * The line over a copy: offline after a failed load, or while the first load still runs. A copy
+ * of an earlier day names its day too.
+ */
+export function describeCopyAge(savedAt: Date, offline: boolean, now: Date = new Date()): string {
+  const day = isSameDay(savedAt, now)
+    ? ''
+    : `${savedAt.toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit' })} às `;
+  return `${offline ? 'Sem conexão' : 'Atualizando'} — dados de ${day}${formatClockTime(savedAt)}`;
 }

@@ -109,3 +109,11 @@ export function describeRefusedLocations(held: number, dropped = 0): string | nu
   if (dropped > 0) return `${refused(dropped)} ${lost} por falta de espaço no aparelho`;
   return null;
 }
+
+/** The positions the full queue dropped to make room for newer ones; null when there are none. */
+export function describeDiscardedLocations(discarded: number): string | null {
+  if (discarded <= 0) return null;
+  return discarded === 1
+    ? '1 posição antiga descartada por falta de espaço no aparelho'
+    : `${discarded} posições antigas descartadas por falta de espaço no aparelho`;
+}

@@ -6,6 +6,7 @@ import {
   getDriver,
   getLastLogin,
   getToken,
+  onSessionEnd,
   saveLastLogin,
 } from './sessionStore';
 
@@ -29,6 +30,25 @@ describe('session store', () => {
 
   it('clears an empty store without failing', async () => {
     await expect(clearSession()).resolves.toBeUndefined();
+  });
+
+  it('runs the steps that go with a session once its entries are gone, whatever one of them does', async () => {
+    storeSession('t1');
+    const seen: (string | undefined)[] = [];
+    const steps = [
+      onSessionEnd(async () => {
+        seen.push(getPlatform().secureStore.get('brisel_token'));
+      }),
+      onSessionEnd(() => Promise.reject(new Error('store locked'))),
+      onSessionEnd(async () => {
+        seen.push(getPlatform().secureStore.get('brisel_driver') ?? 'gone');
+      }),
+    ];
+    await expect(clearSession()).resolves.toBeUndefined();
+    expect(seen).toEqual([undefined, 'gone']);
+    steps.forEach((takeBack) => takeBack());
+    await clearSession();
+    expect(seen).toHaveLength(2);
   });
 
   it('fails to read a courier record that is not JSON', async () => {

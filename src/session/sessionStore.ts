@@ -40,8 +40,28 @@ export async function clearLastLogin(): Promise<void> {
   await deleteSecureItem(LAST_LOGIN_KEY);
 }
 
-/** Ends the stored session; the last login outlives it. */
+/** Work that goes with a session, such as removing what the device kept of the courier's day. */
+export type SessionEndStep = () => Promise<void>;
+
+const sessionEndSteps = new Set<SessionEndStep>();
+
+/**
+ * Runs the step after every end of a session (sign-out or an expired session), once its token
+ * and courier record are gone; gives the function that takes it back.
+ */
+export function onSessionEnd(step: SessionEndStep): () => void {
+  sessionEndSteps.add(step);
+  return () => {
+    sessionEndSteps.delete(step);
+  };
+}
+
+/**
+ * Ends the stored session; the last login outlives it. The steps registered with `onSessionEnd`
+ * follow; one that fails neither fails the sign-out nor keeps the others from running.
+ */
 export async function clearSession(): Promise<void> {
   await deleteSecureItem(TOKEN_KEY);
   await deleteSecureItem(DRIVER_KEY);
+  await Promise.all([...sessionEndSteps].map((step) => step().catch(() => undefined)));
 }

@@ -283,6 +283,21 @@ describe('the replay', () => {
     },
   );
 
+  it.each([403, 404, 400])(
+    'keeps an action waiting when a %i comes in a page a proxy answered with',
+    async (code) => {
+      routeOnTheWay('r1');
+      await keepWithoutNetwork(startDraft('r1'));
+      server.current.on('PATCH', '/api/mobile/routes/r1/status', {
+        status: code,
+        body: '<html>Acesso bloqueado</html>',
+        contentType: 'text/html',
+      });
+      expect(await replayKeptActions()).toMatchObject({ sent: 0, refused: 0, pending: 1 });
+      expect(await readActionRefusals()).toEqual([]);
+    },
+  );
+
   it.each([403, 409, 422])(
     'sets aside an action answered %i, with the route as it is now',
     async (code) => {

@@ -5,7 +5,8 @@
 // - Once a route has a kept action, later actions of that route are kept behind it.
 // - Sent means taken by the backend, or answered "already done" (a 400 whose route, read back,
 //   shows the action's effect). A refusal for good (403, 404, 409, any other 4xx but 401, 408 and
-//   429) leaves the outbox for the refusals the courier is shown; anything else waits.
+//   429, in the backend's own error body rather than a proxy's page) leaves the outbox for the
+//   refusals the courier is shown; anything else waits.
 import { isApiError } from '../backend/apiError';
 import { subscribeBackendAnswers } from '../backend/client';
 import {
@@ -122,7 +123,9 @@ function isNoAnswer(failure: unknown): boolean {
 }
 
 function mayPassLater(failure: unknown): boolean {
-  return !isApiError(failure) || WAITING_CODES.has(failure.code) || failure.code >= 500;
+  if (!isApiError(failure)) return true;
+  // Only the backend itself can refuse an action for good; a page a proxy answered with cannot.
+  return WAITING_CODES.has(failure.code) || failure.code >= 500 || !failure.fromBackend;
 }
 
 function toError(failure: unknown): Error {
@@ -208,7 +211,9 @@ function sessionCalls(driverId: string, token: string) {
       try {
         return await getRoute(routeId, token);
       } catch (failure) {
-        if (isApiError(failure) && (failure.code === 404 || failure.code === 403)) return null;
+        const gone =
+          isApiError(failure) && failure.fromBackend && [403, 404].includes(failure.code);
+        if (gone) return null;
         throw failure;
       }
     },

@@ -14,6 +14,11 @@ export function removeStoredItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
 
+/** Every key the store holds. */
+export async function listStoredKeys(): Promise<readonly string[]> {
+  return AsyncStorage.getAllKeys();
+}
+
 /** The values of several keys in one call, in the order of the keys (null where absent). */
 export async function readStoredItems(keys: readonly string[]): Promise<(string | null)[]> {
   if (keys.length === 0) return [];

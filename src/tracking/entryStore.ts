@@ -30,6 +30,8 @@ export type EntryLayout<T> = {
   idOf: (entry: T) => string;
   /** Where older versions kept the whole list as one JSON array, moved in once. */
   legacyKey?: string;
+  /** Where a list that drops its oldest counts them, in the commit that drops them. */
+  droppedKey?: string;
 };
 
 /** An entry as read from the store, with its sequence number. */
@@ -62,6 +64,9 @@ type View<T> = {
 
 export type EntryStore<T> = {
   indexKeyOf: (driverId: string) => string;
+  droppedKeyOf: (driverId: string) => string;
+  /** How many entries the cap has dropped so far. */
+  countDropped: (driverId: string) => Promise<number>;
   entryKeyOf: (seq: number, driverId: string) => string;
   parseList: (text: string | null) => T[];
   summarize: (driverId: string) => Promise<EntrySummary<T>>;
@@ -90,6 +95,13 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
 
   const indexKeyOf = (driverId: string) => `${layout.indexKey}:${driverId}`;
   const entryKeyOf = (seq: number, driverId: string) => `${layout.entryKey}:${seq}:${driverId}`;
+  const droppedKeyOf = (driverId: string) => `${layout.droppedKey}:${driverId}`;
+
+  async function countDropped(driverId: string): Promise<number> {
+    if (layout.droppedKey === undefined) return 0;
+    const dropped = Number(await readStoredItem(droppedKeyOf(driverId)));
+    return isCount(dropped) ? dropped : 0;
+  }
 
   function parseEntry(text: string | null): T | null {
     const parsed = parseStoredJson(text);
@@ -191,6 +203,12 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
     ]);
     const index = indexFrom(view, newFirst, newNext);
     const text = JSON.stringify(index);
+    const passed = range(first, newFirst);
+    const dropped = passed.filter((seq) => view.ids.has(seq)).length;
+    // Counted ahead of the index: a commit cut short counts a drop too many, never one too few.
+    if (dropped > 0 && layout.droppedKey !== undefined) {
+      writes.push([droppedKeyOf(driverId), String((await countDropped(driverId)) + dropped)]);
+    }
     await writeStoredItems([...writes, [indexKeyOf(driverId), text]]);
     view.indexText = text;
     view.index = index;
@@ -199,8 +217,6 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
       view.members.add(layout.idOf(value));
     });
     view.newest = { seq: newNext - 1, value: values[values.length - 1] };
-    const passed = range(first, newFirst);
-    const dropped = passed.filter((seq) => view.ids.has(seq)).length;
     passed.forEach((seq) => forget(view, seq));
     await deleteEntries(driverId, passed);
     return dropped;
@@ -263,6 +279,8 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
 
   return {
     indexKeyOf,
+    droppedKeyOf,
+    countDropped,
     entryKeyOf,
     parseList,
 

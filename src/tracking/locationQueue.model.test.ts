@@ -1,8 +1,9 @@
 // Drives the real queue against a bookkeeping model and a local server that confirms by
-// clientEventId: several producers, flushes, failing and slow answers, events refused for good
-// or refused a few times and then taken, sign-out, another courier signing in (which offers the
-// refused events again), process restarts (module state rebuilt, device stores kept), and a
-// device store that answers at once or a turn later.
+// clientEventId: several producers, flushes, failing and slow answers, a proxy's pages, events
+// refused for good or refused a few times and then taken, refused events held from before,
+// sign-out (also while they are offered again), another courier signing in (which offers them
+// again), process restarts (module state rebuilt, device stores kept), and a device store that
+// answers at once or a turn later.
 // The quick run is part of the test command; TAVRIN_QUEUE_MODEL_RUNS and TAVRIN_QUEUE_MODEL_SEED
 // (with TAVRIN_QUEUE_MODEL_PATH from a failure's report) make a long run or replay a failure.
 // fast-check builds on the iterator helpers of newer JavaScript engines than this Node.
@@ -28,10 +29,21 @@ const SEND_MS = 3;
 const KILLED = 'process ended';
 
 type Outcome =
-  'ok' | 'duplicate' | 'refuse' | 'fail' | 'throttled' | 'timeout' | 'drop' | 'unauthorized';
+  | 'ok'
+  | 'duplicate'
+  | 'refuse'
+  | 'fail'
+  | 'throttled'
+  | 'timeout'
+  | 'drop'
+  | 'unauthorized'
+  | 'gateway';
 
-/** How the server treats one event it has not stored: refused with `status` `times` times. */
-type Refusal = { status: number; times: number };
+/**
+ * How the server treats one event it has not stored: refused with `status` `times` times, by
+ * the backend itself or by a proxy in front of it that answers with its own page.
+ */
+type Refusal = { status: number; times: number; byProxy: boolean };
 
 type Attempt = {
   id: string;
@@ -59,6 +71,14 @@ type World = {
   appended: Map<string, string[]>;
   queued: Map<string, string[]>;
   quarantined: Map<string, Set<string>>;
+  /** Set by SignOutDuringOffer: the sign-out that the next send of a refused event triggers. */
+  signOutAtOffer: (() => void) | null;
+  /** Sign-outs that came while the app offered a courier's refused events again. */
+  signOutsDuringOffers: number;
+  /** Refused events the device held before the run, as an earlier process left them. */
+  heldBefore: Set<string>;
+  /** Events the backend itself has refused for good at least once. */
+  refusedByBackend: Set<string>;
   violations: string[];
 };
 
@@ -141,8 +161,17 @@ function newWorld(): World {
     appended: new Map(),
     queued: new Map(),
     quarantined: new Map(),
+    signOutAtOffer: null,
+    signOutsDuringOffers: 0,
+    heldBefore: new Set(),
+    refusedByBackend: new Set(),
     violations: [],
   };
+}
+
+/** A proxy on the way answers with its own page: the backend has not seen the event. */
+function proxyPage(status: number): Reply {
+  return { status, body: `<html><body>${status}</body></html>`, contentType: 'text/html' };
 }
 
 async function answerLocation(request: { headers: Record<string, unknown>; body: unknown }) {
@@ -157,6 +186,13 @@ async function answerLocation(request: { headers: Record<string, unknown>; body:
   world.inFlight.set(courier, inFlight);
   if (inFlight > 1) world.violations.push(`two sends of ${courier} at once`);
   world.receipts.push({ courier, id: event.clientEventId });
+  const offered = storedRefused(courier).some((held) => held.clientEventId === event.clientEventId);
+  if (offered && world.signOutAtOffer && token === world.sessionToken) {
+    // The courier signs out while this answer is on its way.
+    world.signOutAtOffer();
+    world.signOutAtOffer = null;
+    world.signOutsDuringOffers += 1;
+  }
   const stored = setOf(world.storedOnServer, courier);
   const known = stored.has(event.clientEventId);
   const refusal = known ? undefined : world.refusals.get(event.clientEventId);
@@ -173,9 +209,13 @@ async function answerLocation(request: { headers: Record<string, unknown>; body:
     return { body };
   };
   switch (outcome) {
-    case 'refusal':
+    case 'refusal': {
+      const { status, byProxy } = refusal as Refusal;
       (refusal as Refusal).times -= 1;
-      return { status: (refusal as Refusal).status, body: { message: 'Evento recusado' } };
+      if (byProxy) return proxyPage(status);
+      world.refusedByBackend.add(event.clientEventId);
+      return { status, body: { message: 'Evento recusado' } };
+    }
     case 'ok':
       return confirm(known ? { duplicate: true } : { success: true });
     case 'duplicate':
@@ -188,6 +228,8 @@ async function answerLocation(request: { headers: Record<string, unknown>; body:
       return { status: 429, body: {} };
     case 'unauthorized':
       return { status: 401, body: {} };
+    case 'gateway':
+      return proxyPage(403);
     case 'timeout':
       // Processed, but the answer comes after the app gave up waiting.
       stored.add(event.clientEventId);
@@ -319,7 +361,7 @@ class ServerWill implements fc.AsyncCommand<Model, Real> {
   toString = () => `ServerWill(${this.outcomes.join(',')})`;
 }
 
-/** From now on the server refuses one earlier event it has not stored, for good or a few times. */
+/** From now on the server refuses one earlier event, for good or a few times. */
 class ServerRefuses implements fc.AsyncCommand<Model, Real> {
   constructor(
     readonly target: number,
@@ -327,9 +369,11 @@ class ServerRefuses implements fc.AsyncCommand<Model, Real> {
   ) {}
   check = () => true;
   async run(_model: Model, real: Real): Promise<void> {
-    if (real.attempts.length === 0) return;
-    const { id } = real.attempts[this.target % real.attempts.length];
-    real.world.refusals.set(id, { ...this.refusal });
+    // One waiting in a queue, if there is one: a refusal of an event already stored never shows.
+    const queued = [...real.world.queued.values()].flat();
+    const candidates = queued.length > 0 ? queued : real.attempts.map((attempt) => attempt.id);
+    if (candidates.length === 0) return;
+    real.world.refusals.set(candidates[this.target % candidates.length], { ...this.refusal });
   }
   toString = () => `ServerRefuses(${this.target}, ${JSON.stringify(this.refusal)})`;
 }
@@ -344,17 +388,30 @@ class Wait implements fc.AsyncCommand<Model, Real> {
   toString = () => (this.turns === 0 ? 'WaitForAll' : `Wait(${this.turns})`);
 }
 
+function signOut(model: Model, real: Real): void {
+  getPlatform().secureStore.delete('brisel_token');
+  getPlatform().secureStore.delete('brisel_driver');
+  real.client.setAuthToken(null);
+  real.world.sessionToken = null;
+  model.session = null;
+}
+
 class SignOut implements fc.AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => model.session !== null;
   async run(model: Model, real: Real): Promise<void> {
     await nextTurn();
-    getPlatform().secureStore.delete('brisel_token');
-    getPlatform().secureStore.delete('brisel_driver');
-    real.client.setAuthToken(null);
-    real.world.sessionToken = null;
-    model.session = null;
+    signOut(model, real);
   }
   toString = () => 'SignOut';
+}
+
+/** The courier signs out at the next send of one of their refused events offered again. */
+class SignOutDuringOffer implements fc.AsyncCommand<Model, Real> {
+  check = (model: Readonly<Model>) => model.session !== null;
+  async run(model: Model, real: Real): Promise<void> {
+    real.world.signOutAtOffer = () => signOut(model, real);
+  }
+  toString = () => 'SignOutDuringOffer';
 }
 
 class SignIn implements fc.AsyncCommand<Model, Real> {
@@ -414,13 +471,15 @@ const outcome = fc.constantFrom<Outcome>(
   'timeout',
   'drop',
   'unauthorized',
+  'gateway',
 );
 
 const refusal: fc.Arbitrary<Refusal> = fc.record({
   status: fc.constantFrom(...DEFINITIVE_REFUSALS),
   // Fewer than three refusals are outlived in the queue; more move the event aside, from where
-  // a sign-in may offer it once it is taken; Infinity never is.
+  // a sign-in may offer it once it is taken; Infinity never is. A proxy's never move it.
   times: fc.constantFrom(1, 2, 3, 4, Infinity),
+  byProxy: fc.boolean(),
 });
 
 const commandArbitraries = [
@@ -433,6 +492,7 @@ const commandArbitraries = [
     .map(([target, refused]) => new ServerRefuses(target, refused)),
   fc.nat({ max: 3 }).map((turns) => new Wait(turns)),
   fc.constant(new SignOut()),
+  fc.constant(new SignOutDuringOffer()),
   fc.constantFrom(...COURIERS).map((courier) => new SignIn(courier)),
   fc.constant(new Restart()),
 ];
@@ -444,6 +504,11 @@ const commandArbitraries = [
 async function drain(real: Real): Promise<void> {
   await settleAll(real);
   real.world.outcomes.length = 0;
+  real.world.signOutAtOffer = null;
+  // The proxy in front of the backend is put right: only the backend's own refusals remain.
+  real.world.refusals.forEach(({ byProxy }, id) => {
+    if (byProxy) real.world.refusals.delete(id);
+  });
   for (const courier of COURIERS) {
     await new SignIn(courier).run({ session: null }, real);
     await settleAll(real);
@@ -484,6 +549,11 @@ function checkRun(real: Real): void {
     refused.forEach((id) => {
       if (!ids.has(id)) violations.push(`${id} set aside for ${courier}, not from their queue`);
     });
+    setOf(seen.quarantined, courier).forEach((id) => {
+      if (!seen.heldBefore.has(id) && !seen.refusedByBackend.has(id)) {
+        violations.push(`${id} set aside without a refusal of the backend`);
+      }
+    });
     if (decodeQueue(read, courier).length > 0) violations.push(`${courier} still waits`);
   });
 
@@ -517,7 +587,11 @@ function checkRun(real: Real): void {
     firstReceipts.forEach((id) => {
       if (!order.includes(id)) violations.push(`${id} sent with ${courier}'s token`);
     });
-    inOrder('arrived', firstReceipts);
+    // Events held before the run are first sent when offered, behind newer ones.
+    inOrder(
+      'arrived',
+      firstReceipts.filter((id) => !seen.heldBefore.has(id)),
+    );
     const setAside = setOf(seen.quarantined, courier);
     inOrder(
       'were confirmed',
@@ -528,9 +602,39 @@ function checkRun(real: Real): void {
   if (violations.length > 0) throw new Error(violations.join('\n'));
 }
 
+/**
+ * Refused events held for the first courier before the run, each refused by the server that
+ * many more times; and whether the courier signs out at the first offer of them.
+ */
+type Start = { held: Refusal['times'][]; signOutAtFirstOffer: boolean };
+
+const start: fc.Arbitrary<Start> = fc.record({
+  held: fc.array(
+    refusal.map(({ times }) => times),
+    { maxLength: 3 },
+  ),
+  signOutAtFirstOffer: fc.boolean(),
+});
+
+/** Puts the refused events of an earlier process on the device, as it would have left them. */
+function holdRefusedBefore(held: Start['held']): void {
+  const courier = COURIERS[0];
+  const events = held.map((times, index) => {
+    const id = `held-${index}`;
+    world.refusals.set(id, { status: 422, times, byProxy: false });
+    world.heldBefore.add(id);
+    listOf(world.appended, courier).push(id);
+    return { clientEventId: id, capturedAt: INSTANTS[0], latitude: -23 - index, longitude: -47 };
+  });
+  if (events.length === 0) return;
+  getPlatform().storage.set(`tavrin_location_quarantine_v1:${courier}`, JSON.stringify(events));
+}
+
 const RUNS = Number(process.env.TAVRIN_QUEUE_MODEL_RUNS ?? 120);
 const SEED = process.env.TAVRIN_QUEUE_MODEL_SEED;
 const REPLAY_PATH = process.env.TAVRIN_QUEUE_MODEL_PATH;
+
+let runsWithSignOutDuringOffer = 0;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -545,11 +649,13 @@ it(
       fc.asyncProperty(
         fc.commands(commandArbitraries, { maxCommands: 40, size: 'large' }),
         fc.constantFrom(0, 1),
-        async (commands, storageTurns) => {
+        start,
+        async (commands, storageTurns, { held, signOutAtFirstOffer }) => {
           resetPlatform();
           getPlatform().storage = new WatchedStorage();
           getPlatform().storageTurns = storageTurns;
           world = newWorld();
+          holdRefusedBefore(held);
           server.reset();
           server.on('POST', '/api/mobile/location', answerLocation);
           const real: Real = {
@@ -560,9 +666,11 @@ it(
             counters: { id: 0, token: 0 },
           };
           const model: Model = { session: null };
+          if (signOutAtFirstOffer) await new SignOutDuringOffer().run(model, real);
           await new SignIn(COURIERS[0]).run(model, real);
           await fc.asyncModelRun(() => ({ model, real }), commands);
           await drain(real);
+          if (world.signOutsDuringOffers > 0) runsWithSignOutDuringOffer += 1;
           checkRun(real);
         },
       ),
@@ -572,6 +680,10 @@ it(
         ...(REPLAY_PATH === undefined ? {} : { path: REPLAY_PATH }),
       },
     );
+    // Runs enough to count (a replay is one case) must have met the hardest moment of an offer:
+    // about a third of the cases sign out while one is under way.
+    if (REPLAY_PATH === undefined && RUNS >= 30)
+      expect(runsWithSignOutDuringOffer).toBeGreaterThan(0);
   },
   Math.max(120000, RUNS * 3000),
 );

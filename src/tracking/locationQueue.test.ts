@@ -8,8 +8,10 @@ import {
   ObservedStorage,
   sentIds as receivedIds,
   storedQueue,
+  storedDiscarded,
   storedQueueIds,
   storeLegacyQueue,
+  storeQueue,
 } from '../../test/locationQueue';
 import {
   enqueueAndSyncLocation,
@@ -17,8 +19,11 @@ import {
   flushLocationQueue,
   getActiveLocationRouteId,
   getCurrentDriverId,
+  getDiscardedLocationCount,
   getLocationQueueSize,
+  MAX_QUEUED_EVENTS,
   setActiveLocationRouteId,
+  subscribeDiscardedLocations,
   subscribeLocationQueue,
 } from './locationQueue';
 
@@ -59,6 +64,12 @@ async function failureOf(promise: Promise<unknown>): Promise<Error> {
 function recordCounts(): number[] {
   const counts: number[] = [];
   subscriptions.push(subscribeLocationQueue((count) => counts.push(count)));
+  return counts;
+}
+
+function recordDiscarded(): number[] {
+  const counts: number[] = [];
+  subscriptions.push(subscribeDiscardedLocations((count) => counts.push(count)));
   return counts;
 }
 
@@ -138,15 +149,31 @@ describe('enqueueLocation', () => {
     expect(storedQueueIds()).toEqual(['a', 'b', 'c']);
   });
 
-  it('keeps the newest 500 events', async () => {
-    await fill(500);
+  it(`keeps a shift's ${MAX_QUEUED_EVENTS} newest events, and counts and tells those it drops`, async () => {
+    expect(MAX_QUEUED_EVENTS).toBeGreaterThanOrEqual(12 * 60 * 6);
+    storeQueue(MAX_QUEUED_EVENTS - 1);
     const counts = recordCounts();
+    const discarded = recordDiscarded();
+    await enqueueLocation(fix('last', { latitude: 99 }));
+    expect(storedQueueIds()).toHaveLength(MAX_QUEUED_EVENTS);
+    expect(storedDiscarded()).toBeUndefined();
     await enqueueLocation(fix('new', { latitude: 999 }));
-    const queue = storedQueue();
-    expect(queue).toHaveLength(500);
-    expect(queue[0].clientEventId).toBe('e1');
-    expect(queue[499].clientEventId).toBe('new');
-    expect(counts).toEqual([500]);
+    await enqueueLocation(fix('newer', { latitude: 998 }));
+    const queue = storedQueueIds();
+    expect(queue).toHaveLength(MAX_QUEUED_EVENTS);
+    expect([queue[0], queue.at(-1)]).toEqual(['e2', 'newer']);
+    expect(counts).toEqual([MAX_QUEUED_EVENTS, MAX_QUEUED_EVENTS, MAX_QUEUED_EVENTS]);
+    expect([storedDiscarded(), discarded]).toEqual(['2', [1, 2]]);
+    expect(await getDiscardedLocationCount()).toBe(2);
+  });
+
+  it('counts a dropped event only when it was one, not a damaged entry', async () => {
+    storeQueue(MAX_QUEUED_EVENTS);
+    getPlatform().storage.set(entryKey(0), '{broken');
+    await enqueueLocation(fix('new', { latitude: 999 }));
+    expect(storedDiscarded()).toBeUndefined();
+    await enqueueLocation(fix('newer', { latitude: 998 }));
+    expect(storedDiscarded()).toBe('1');
   });
 
   it('does not store an id held in the middle of the queue either', async () => {

@@ -2,16 +2,25 @@ import { isApiError } from '../backend/apiError';
 import { sendLocation } from '../backend/operations';
 import { getDriver, getToken } from '../session/sessionStore';
 import { readStoredItem, removeStoredItem, writeStoredItem } from './deviceStorage';
-import { buildQueuedPayload, type LocationEvent, type LocationFix } from './locationEvent';
+import {
+  buildQueuedPayload,
+  createClientEventId,
+  type LocationEvent,
+  type LocationFix,
+} from './locationEvent';
 import {
   addToQuarantineUnlocked,
   countQuarantineUnlocked,
+  readOfferUnlocked,
   readQuarantineUnlocked,
   removeFromQuarantineUnlocked,
+  writeOfferUnlocked,
   type RefusedCount,
+  type RefusedOffer,
 } from './locationQuarantine';
 import {
   appendQueueEventUnlocked,
+  countDiscardedUnlocked,
   countQueueUnlocked,
   readOldestUnlocked,
   refusalsOfUnlocked,
@@ -40,10 +49,15 @@ export type RefusedListener = (count: RefusedCount) => void;
 export const ACTIVE_LOCATION_ROUTE_KEY = 'tavrin_active_location_route_v1';
 /** Sends per flush, refused events offered again included; the rest waits for the next flush. */
 export const MAX_EVENTS_PER_FLUSH = 100;
-/** Answers that refuse the event itself, whatever the moment; anything else may pass later. */
+/**
+ * Answers that refuse the event itself, whatever the moment, when the backend itself gives them;
+ * anything else may pass later.
+ */
 export const DEFINITIVE_REFUSAL_CODES: ReadonlySet<number> = new Set([
   400, 403, 404, 410, 413, 415, 422,
 ]);
+/** The refused events are offered again this long after the last offer ended, while it answers. */
+export const REFUSED_OFFER_INTERVAL_MS = 60 * 60 * 1000;
 /** An event refused for good this many times in a row leaves the queue for the quarantine. */
 export const REFUSALS_BEFORE_QUARANTINE = 3;
 /** Two fixes of one route at the same instant closer than this (degrees) are one fix. */
@@ -77,11 +91,9 @@ function createListeners<T>() {
 const runningFlushes = new Map<string, Promise<SyncResult>>();
 const queueListeners = createListeners<number>();
 const refusedListeners = createListeners<RefusedCount>();
-/**
- * Per courier, the refused events already answered in the offer that their last sign-in made;
- * a courier is here only while that offer is not through.
- */
-const refusedOffers = new Map<string, Set<string>>();
+const discardedListeners = createListeners<number>();
+/** Per courier, when this process first looked for refused events to offer again. */
+const startChecks = new Map<string, number>();
 
 export function activeRouteKey(driverId: string): string {
   return `${ACTIVE_LOCATION_ROUTE_KEY}:${driverId}`;
@@ -99,6 +111,8 @@ export const notifyQueueListeners = queueListeners.notify;
 export const subscribeLocationQueue = queueListeners.subscribe;
 /** Listeners hear how many refused events are held (and were dropped) after every change. */
 export const subscribeRefusedLocations = refusedListeners.subscribe;
+/** Listeners hear how many queued events the queue, once full, has dropped so far. */
+export const subscribeDiscardedLocations = discardedListeners.subscribe;
 
 function isSameFix(event: LocationEvent, newest: LocationEvent): boolean {
   return (
@@ -119,13 +133,18 @@ async function requireDriverId(): Promise<string> {
 export async function enqueueLocation(fix: LocationFix): Promise<LocationEvent> {
   const driverId = await requireDriverId();
   const event = buildQueuedPayload(fix);
-  const count = await withStorageLock(async () => {
+  const { count, discarded } = await withStorageLock(async () => {
     const queue = await summarizeQueueUnlocked(driverId);
-    if (queue.has(event.clientEventId)) return queue.count;
-    if (queue.newest && isSameFix(event, queue.newest)) return queue.count;
-    return appendQueueEventUnlocked(driverId, event);
+    const unchanged = { count: queue.count, discarded: null };
+    if (queue.has(event.clientEventId)) return unchanged;
+    if (queue.newest && isSameFix(event, queue.newest)) return unchanged;
+    const appended = await appendQueueEventUnlocked(driverId, event);
+    // A queue that does not grow by the one appended dropped its oldest to make room.
+    const full = appended <= queue.count;
+    return { count: appended, discarded: full ? await countDiscardedUnlocked(driverId) : null };
   });
   notifyQueueListeners(count);
+  if (discarded !== null) discardedListeners.notify(discarded);
   return event;
 }
 
@@ -142,8 +161,9 @@ function isConfirmation(answer: unknown): boolean {
   return fields.success === true || fields.duplicate === true;
 }
 
+/** A proxy or gateway answering with its own page says nothing of the event: it waits. */
 function isDefinitiveRefusal(failure: unknown): boolean {
-  return isApiError(failure) && DEFINITIVE_REFUSAL_CODES.has(failure.code);
+  return isApiError(failure) && failure.fromBackend && DEFINITIVE_REFUSAL_CODES.has(failure.code);
 }
 
 function toError(failure: unknown): Error {
@@ -183,17 +203,60 @@ async function countRefusal(driverId: string, entry: QueuedEntry): Promise<boole
 
 type FlushProgress = { sends: number; sent: number; lastError: Error | null };
 
+type RunningOffer = Extract<RefusedOffer, { running: true }>;
+
+function newOffer(): RunningOffer {
+  return { running: true, id: createClientEventId(), after: null };
+}
+
+/** The first flush of a process offers the refused events held then (unless one is under way). */
+async function offerAtStartUnlocked(driverId: string): Promise<void> {
+  startChecks.set(driverId, Date.now());
+  if ((await readOfferUnlocked(driverId))?.running) return;
+  if ((await readQuarantineUnlocked(driverId)).length > 0) {
+    await writeOfferUnlocked(driverId, newOffer());
+  }
+}
+
 /**
- * Offers the refused events once more, oldest first, as the courier's last sign-in asked; the
+ * The offer to go on with: one under way (also one that an earlier process began), or a new one
+ * an hour after the last one ended (or after this process first looked), if there are refused
+ * events to offer.
+ */
+async function offerDueUnlocked(driverId: string): Promise<RunningOffer | null> {
+  const stored = await readOfferUnlocked(driverId);
+  if (stored?.running) return stored;
+  const last = stored?.endedAt ?? startChecks.get(driverId) ?? 0;
+  if (Date.now() - last < REFUSED_OFFER_INTERVAL_MS) return null;
+  if ((await readQuarantineUnlocked(driverId)).length === 0) return null;
+  const offer = newOffer();
+  await writeOfferUnlocked(driverId, offer);
+  return offer;
+}
+
+/** Moves the offer on, or ends it; false when another offer (a sign-in's) has replaced it. */
+async function followOfferUnlocked(
+  driverId: string,
+  offer: RunningOffer,
+  next: RefusedOffer,
+): Promise<boolean> {
+  const stored = await readOfferUnlocked(driverId);
+  if (!stored?.running || stored.id !== offer.id) return false;
+  await writeOfferUnlocked(driverId, next);
+  return true;
+}
+
+/**
+ * Offers the refused events once more, oldest first, behind those this offer has answered; the
  * confirmed ones leave the quarantine, the refused ones stay. Another failure stops the offer,
- * which the next flush takes up with the events not answered yet.
+ * which the next flush (of this process or a later one) takes up where it stopped.
  */
 async function offerRefused(driverId: string, token: string, progress: FlushProgress) {
-  const answered = refusedOffers.get(driverId);
-  if (!answered) return;
+  const offer = await withStorageLock(() => offerDueUnlocked(driverId));
+  if (!offer) return;
   const held = await withStorageLock(() => readQuarantineUnlocked(driverId));
-  for (const event of held) {
-    if (answered.has(event.clientEventId)) continue;
+  const from = held.findIndex((event) => event.clientEventId === offer.after) + 1;
+  for (const event of held.slice(from)) {
     if (progress.sends >= MAX_EVENTS_PER_FLUSH) return;
     if (!(await sessionStillBelongsToDriver(driverId, token))) return;
     progress.sends += 1;
@@ -211,16 +274,19 @@ async function offerRefused(driverId: string, token: string, progress: FlushProg
         progress.lastError = toError(failure);
         return;
       }
+      offer.after = event.clientEventId;
+      if (!(await withStorageLock(() => followOfferUnlocked(driverId, offer, offer)))) return;
     }
-    answered.add(event.clientEventId);
   }
   // A sign-in during the offer asked for a new one, which stays.
-  if (refusedOffers.get(driverId) === answered) refusedOffers.delete(driverId);
+  const ended: RefusedOffer = { running: false, endedAt: Date.now() };
+  await withStorageLock(() => followOfferUnlocked(driverId, offer, ended));
 }
 
 /** Sends the courier's queue oldest first, each event removed only once the backend confirmed it. */
 export async function performSync(driverId: string, token: string): Promise<SyncResult> {
   const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
+  if (!startChecks.has(driverId)) await withStorageLock(() => offerAtStartUnlocked(driverId));
   let emptied = false;
   while (progress.sends < MAX_EVENTS_PER_FLUSH) {
     const oldest = await withStorageLock(() => readOldestUnlocked(driverId));
@@ -275,11 +341,18 @@ export async function flushLocationQueue(): Promise<SyncResult> {
 
 /**
  * Called when a courier signs in: their refused events are offered to the backend once more
- * (a backend put right may take them) by this flush or, if one is running, the next.
+ * from the first (a backend put right may take them) by this flush or, if one is running, the
+ * next. The first flush of each process and, while the backend answers, one an hour after the
+ * last offer ended offer them again too.
  */
 export async function offerRefusedLocationsAgain(): Promise<SyncResult> {
   const driverId = await getCurrentDriverId();
-  if (driverId !== null) refusedOffers.set(driverId, new Set());
+  if (driverId !== null) {
+    await withStorageLock(async () => {
+      startChecks.set(driverId, Date.now());
+      await writeOfferUnlocked(driverId, newOffer());
+    });
+  }
   return flushLocationQueue();
 }
 
@@ -297,6 +370,15 @@ export async function getLocationQueueSize(): Promise<number> {
   const count = await countQueue(driverId);
   notifyQueueListeners(count);
   return count;
+}
+
+/** How many events the signed-in courier's full queue has dropped; none without a courier. */
+export async function getDiscardedLocationCount(): Promise<number> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null) return 0;
+  const discarded = await withStorageLock(() => countDiscardedUnlocked(driverId));
+  discardedListeners.notify(discarded);
+  return discarded;
 }
 
 /** The signed-in courier's refused events; none without a courier (and then no one is told). */

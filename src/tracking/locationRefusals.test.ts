@@ -1,4 +1,5 @@
 import type { Reply } from '../../test/httpServer';
+import { fixDate } from '../../test/fakeClock';
 import { getPlatform } from '../../test/fakePlatform';
 import {
   fix,
@@ -16,6 +17,7 @@ import {
   flushLocationQueue,
   getRefusedLocationCount,
   offerRefusedLocationsAgain,
+  REFUSED_OFFER_INTERVAL_MS,
   subscribeRefusedLocations,
   type RefusedCount,
 } from './locationQueue';
@@ -93,6 +95,12 @@ describe('an event the backend refuses for good', () => {
     ['503', refuse(503)],
     ['an answer that does not confirm', { body: { success: false } }],
     ['no answer at all', { drop: true }],
+    [
+      "403 in a gateway's page",
+      { status: 403, body: '<html><body>403 Forbidden</body></html>', contentType: 'text/html' },
+    ],
+    ["404 in a proxy's JSON without the backend's message", { status: 404, body: { error: 'x' } }],
+    ['422 in a text page', { status: 422, body: 'Unprocessable' }],
   ])('answered with %s stays first, however often', async (_label, reply) => {
     answerBy({ e0: () => reply });
     await fill(['e0', 'e1']);
@@ -216,5 +224,83 @@ describe('refused events offered again at sign-in', () => {
     expect(server.current.requests.map((request) => request.headers.authorization)).toEqual([
       'Bearer token-3',
     ]);
+  });
+});
+
+describe('refused events offered again without a sign-in', () => {
+  const START = new Date('2026-03-10T12:00:00.000Z');
+  const later = (ms: number) => jest.setSystemTime(START.getTime() + ms);
+
+  it('are offered when the app starts, then an hour after the last offer ended', async () => {
+    storeRefusedEvents(['x', 'y']);
+    answerBy({ y: () => refuse(422) });
+    fixDate(START);
+    const queue = restartedQueue(server.current.url);
+    expect(await queue.flushLocationQueue()).toEqual({ sent: 1, pending: 0, lastError: null });
+    await queue.flushLocationQueue();
+    expect([sentIds(server.current), refusedIds()]).toEqual([['x', 'y'], ['y']]);
+    later(REFUSED_OFFER_INTERVAL_MS - 60_000);
+    await queue.flushLocationQueue();
+    expect(sentIds(server.current)).toEqual(['x', 'y']);
+    later(REFUSED_OFFER_INTERVAL_MS);
+    await queue.flushLocationQueue();
+    await queue.flushLocationQueue();
+    expect(sentIds(server.current)).toEqual(['x', 'y', 'y']);
+  });
+
+  it('waits for the backend to answer: an offer without answer is taken up, not begun again', async () => {
+    storeRefusedEvents(['x', 'y']);
+    let reachable = false;
+    answerBy({ x: () => refuse(422), y: () => (reachable ? accept : { drop: true }) });
+    fixDate(START);
+    const queue = restartedQueue(server.current.url);
+    expect(await queue.flushLocationQueue()).toMatchObject({ sent: 0, lastError: { code: 0 } });
+    later(REFUSED_OFFER_INTERVAL_MS * 3);
+    reachable = true;
+    expect(await queue.flushLocationQueue()).toEqual({ sent: 1, pending: 0, lastError: null });
+    expect([sentIds(server.current), refusedIds()]).toEqual([['x', 'y', 'y'], ['x']]);
+  });
+
+  it('keep their offer across a restart, going on behind the events already answered', async () => {
+    storeRefusedEvents(['x', 'y', 'z']);
+    let reachable = false;
+    answerBy({ y: () => refuse(422), z: () => (reachable ? accept : { drop: true }) });
+    await offerRefusedLocationsAgain();
+    reachable = true;
+    const restarted = restartedQueue(server.current.url);
+    expect(await restarted.flushLocationQueue()).toEqual({ sent: 1, pending: 0, lastError: null });
+    expect([sentIds(server.current), refusedIds()]).toEqual([['x', 'y', 'z', 'z'], ['y']]);
+  });
+
+  it("stop at a proxy's page and offer the same event again next time", async () => {
+    storeRefusedEvents(['x', 'y']);
+    const gateway: Reply = {
+      status: 404,
+      body: '<html>Not Found</html>',
+      contentType: 'text/html',
+    };
+    let proxied = true;
+    answerBy({ x: () => (proxied ? gateway : accept) });
+    expect(await offerRefusedLocationsAgain()).toMatchObject({ lastError: { code: 404 } });
+    proxied = false;
+    await flushLocationQueue();
+    expect([sentIds(server.current), refusedIds()]).toEqual([['x', 'x', 'y'], []]);
+  });
+});
+
+describe('a sign-out in the middle of an offer', () => {
+  it.each([
+    ['refuses the event again', refuse(422)],
+    ['confirms the event', accept],
+  ])('sends nothing more when the backend %s as the session ends', async (_case, reply) => {
+    storeRefusedEvents(['x', 'y']);
+    answerBy({
+      x: () => {
+        getPlatform().secureStore.clear();
+        return reply;
+      },
+    });
+    await offerRefusedLocationsAgain();
+    expect([sentIds(server.current), refusedIds()]).toEqual([['x'], ['x', 'y']]);
   });
 });

@@ -7,14 +7,16 @@ import {
   storedQueue,
   storedQueueIds,
   storeLegacyQueue,
+  storeQueue,
 } from '../../test/locationQueue';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
-import { enqueueLocation, flushLocationQueue } from './locationQueue';
+import { enqueueLocation, flushLocationQueue, MAX_QUEUED_EVENTS } from './locationQueue';
 
 const server = setupTestServer();
 const INDEX_KEY = 'tavrin_location_queue_v2:driver-1';
 const LEGACY_KEY = 'tavrin_location_queue_v1:driver-1';
+const DISCARDED_KEY = 'tavrin_location_discarded_v1:driver-1';
 const entryKey = (seq: number) => `tavrin_location_queue_entry_v2:${seq}:driver-1`;
 const range = (from: number, to: number) =>
   Array.from({ length: to - from }, (_, offset) => from + offset);
@@ -63,13 +65,44 @@ describe('the stored form of a queue', () => {
   });
 
   it('keeps each event as its plain JSON; a full queue takes a new one by deleting the oldest', async () => {
-    await fill(500);
+    storeQueue(MAX_QUEUED_EVENTS);
     const changes = watchChanges();
     const event = await enqueueLocation(fix('new', { latitude: 999 }));
-    expect(changes.map((change) => change.key)).toEqual([entryKey(500), INDEX_KEY, entryKey(0)]);
-    expect(getPlatform().storage.get(entryKey(500))).toBe(JSON.stringify(event));
-    expect(storedQueueIds()).toHaveLength(500);
+    expect(changes.map((change) => change.key)).toEqual([
+      entryKey(MAX_QUEUED_EVENTS),
+      DISCARDED_KEY,
+      INDEX_KEY,
+      entryKey(0),
+    ]);
+    expect(getPlatform().storage.get(entryKey(MAX_QUEUED_EVENTS))).toBe(JSON.stringify(event));
+    expect(storedQueueIds()).toHaveLength(MAX_QUEUED_EVENTS);
   });
+
+  it.each([1, 2, 3, 4])(
+    'never drops an event uncounted when the process ends at change %i of an enqueue into a full queue',
+    async (change) => {
+      storeQueue(MAX_QUEUED_EVENTS);
+      const before = restartedQueue(server.current.url);
+      const platform = getPlatform();
+      let changes = 0;
+      platform.storage = new ObservedStorage(platform.storage, () => {
+        changes += 1;
+        if (changes < change) return;
+        const ended = new Error('process ended');
+        platform.storageFailures = { get: ended, set: ended, remove: ended };
+        throw ended;
+      });
+      await before.enqueueLocation(fix('new', { latitude: 999 })).catch(() => undefined);
+      platform.storage = new Map(platform.storage);
+      platform.storageFailures = { get: null, set: null, remove: null };
+      const after = restartedQueue(server.current.url);
+      const held = await after.getLocationQueueSize();
+      const discarded = await after.getDiscardedLocationCount();
+      expect(held).toBe(MAX_QUEUED_EVENTS);
+      // One drop too many may be counted when the commit is cut short, never one too few.
+      expect(storedQueueIds().includes('e0') ? [0, 1] : [1]).toContain(discarded);
+    },
+  );
 
   it('takes in a queue stored by an older version, behind nothing and in its order, once', async () => {
     storeLegacyQueue([fix('old-1'), { clientEventId: 'broken' }, fix('old-2', { latitude: 1 })]);

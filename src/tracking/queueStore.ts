@@ -2,8 +2,9 @@
 // (entryStore.ts): an index and one entry per event.
 //   "tavrin_location_queue_v2:<courier>"          {"first":F,"next":N} (+ the oldest's refusals)
 //   "tavrin_location_queue_entry_v2:<seq>:<courier>"  one LocationEvent, as sent to the backend
-// A full queue takes a new event by dropping its oldest. Every function here expects its caller
-// to hold the storage lock.
+//   "tavrin_location_discarded_v1:<courier>"      how many events the cap has dropped, if any
+// A full queue takes a new event by dropping its oldest, counted in the same commit. Every
+// function here expects its caller to hold the storage lock.
 import { createEntryStore, type StoredEntry } from './entryStore';
 import type { LocationEvent } from './locationEvent';
 
@@ -11,7 +12,15 @@ import type { LocationEvent } from './locationEvent';
 export const LEGACY_QUEUE_KEY = 'tavrin_location_queue_v1';
 export const QUEUE_INDEX_KEY = 'tavrin_location_queue_v2';
 export const QUEUE_ENTRY_KEY = 'tavrin_location_queue_entry_v2';
-export const MAX_QUEUED_EVENTS = 500;
+/**
+ * A whole shift kept through a dead zone: 12 hours of the route detail's fix every 10 s (4,320)
+ * with the panel's every minute beneath it (720). A full queue takes about 2.5 MB of Android's
+ * store, whose default cap is 6 MiB (`npm run bench:queue`), so no more is kept. Beyond it the
+ * oldest are dropped, and counted under the discarded key.
+ */
+export const MAX_QUEUED_EVENTS = 5_040;
+/** How many queued events the cap has dropped, as a whole number in text. */
+export const DISCARDED_KEY = 'tavrin_location_discarded_v1';
 
 /** An event as read from the queue, with the number of its entry. */
 export type QueuedEntry = { seq: number; event: LocationEvent };
@@ -33,6 +42,7 @@ const store = createEntryStore<LocationEvent>({
   legacyKey: LEGACY_QUEUE_KEY,
   capacity: MAX_QUEUED_EVENTS,
   whenFull: 'dropOldest',
+  droppedKey: DISCARDED_KEY,
   isEntry: isQueuedEvent,
   idOf: (event) => event.clientEventId,
 });
@@ -43,6 +53,10 @@ export function legacyQueueKey(driverId: string): string {
 
 export const queueIndexKey = store.indexKeyOf;
 export const queueEntryKey = store.entryKeyOf;
+export const discardedKey = store.droppedKeyOf;
+
+/** The events the cap has dropped from the courier's queue so far. */
+export const countDiscardedUnlocked = store.countDropped;
 
 /** A list of events as older versions stored it; entries that are not events are dropped. */
 export const parseEventList = store.parseList;

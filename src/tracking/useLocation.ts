@@ -12,8 +12,10 @@ import {
 import {
   enqueueAndSyncLocation,
   flushLocationQueue,
+  getDiscardedLocationCount,
   getLocationQueueSize,
   getRefusedLocationCount,
+  subscribeDiscardedLocations,
   subscribeLocationQueue,
   subscribeRefusedLocations,
 } from './locationQueue';
@@ -35,6 +37,8 @@ export type LocationState = {
   refusedLocations: number;
   /** Refused events the device had no room left to hold. */
   droppedLocations: number;
+  /** Positions the full queue dropped, the oldest first, to make room for new ones. */
+  discardedLocations: number;
   error: string | null;
 };
 
@@ -73,6 +77,7 @@ const INITIAL_STATE: LocationState = {
   pendingLocations: 0,
   refusedLocations: 0,
   droppedLocations: 0,
+  discardedLocations: 0,
   error: null,
 };
 
@@ -156,15 +161,20 @@ export function useLocation(
     const unsubscribeRefused = subscribeRefusedLocations(({ held, dropped }) =>
       publish({ refusedLocations: held, droppedLocations: dropped }),
     );
+    const unsubscribeDiscarded = subscribeDiscardedLocations((discarded) =>
+      publish({ discardedLocations: discarded }),
+    );
     (async () => {
       await refreshForegroundPermission();
       publish({ pendingLocations: await getLocationQueueSize() });
       await getRefusedLocationCount();
+      await getDiscardedLocationCount();
       publish({ pendingLocations: (await flushLocationQueue()).pending });
     })().catch(() => undefined);
     return () => {
       unsubscribe();
       unsubscribeRefused();
+      unsubscribeDiscarded();
     };
   }, [publish, refreshForegroundPermission]);
 

@@ -1,20 +1,5 @@
-// Route records and lists in every shape the app does not expect, on every screen that draws them.
-import {
-  answerWorldPerFile,
-  casesOf,
-  eachListedRoute,
-  ENDPOINTS,
-  HUGE_NUMBER,
-  MARKUP,
-  ODD_VALUES,
-  runCases,
-  type AnswerCase,
-  type RecordChange,
-  type ScreenVisit,
-} from './answerWorld';
-import { GOOGLE_MAPS, HISTORY, PANEL, ROUTE_DETAIL, ROUTE_MAP } from './screens';
-
-const world = answerWorldPerFile();
+// Route records and lists in every shape the app does not expect.
+import { HUGE_NUMBER, MARKUP, ODD_VALUES, type RecordChange } from './answerWorld';
 
 const eachStop = (route: any, change: (stop: any) => unknown) => ({
   ...route,
@@ -22,7 +7,7 @@ const eachStop = (route: any, change: (stop: any) => unknown) => ({
 });
 
 /** One route record, changed. */
-const ROUTE_CHANGES: RecordChange[] = [
+export const ROUTE_CHANGES: RecordChange[] = [
   ['stops that are an object', (route) => ({ ...route, stops: { primeira: route.stops[0] } })],
   ['stops that are a text', (route) => ({ ...route, stops: 'três paradas' })],
   ['stops that are a number', (route) => ({ ...route, stops: 3 })],
@@ -85,7 +70,7 @@ const ROUTE_CHANGES: RecordChange[] = [
 ];
 
 /** The list of routes of a page, changed. */
-const LIST_CHANGES: RecordChange[] = [
+export const LIST_CHANGES: RecordChange[] = [
   ['a null among the routes', (page) => ({ ...page, data: [null, ...page.data] })],
   [
     'routes without id and repeated ones',
@@ -96,17 +81,3 @@ const LIST_CHANGES: RecordChange[] = [
   ['a data that is a text', (page) => ({ ...page, data: 'rotas' })],
   ['no data', ({ data: _data, ...rest }) => rest],
 ];
-
-const TABLES: [string, ScreenVisit, AnswerCase[]][] = [
-  ['the panel', PANEL, casesOf(ENDPOINTS.routes, ROUTE_CHANGES, eachListedRoute)],
-  ["the panel's list", PANEL, casesOf(ENDPOINTS.routes, LIST_CHANGES)],
-  ['the history', HISTORY, casesOf(ENDPOINTS.routes, ROUTE_CHANGES, eachListedRoute)],
-  ["the history's list", HISTORY, casesOf(ENDPOINTS.routes, LIST_CHANGES)],
-  ['the route detail', ROUTE_DETAIL, casesOf(ENDPOINTS.route, ROUTE_CHANGES)],
-  ['the route map', ROUTE_MAP, casesOf(ENDPOINTS.route, ROUTE_CHANGES)],
-  ['the Google Maps hand-off', GOOGLE_MAPS, casesOf(ENDPOINTS.route, ROUTE_CHANGES)],
-];
-
-it.each(TABLES)('%s survives every case of its table', async (_label, screen, cases) => {
-  expect(await runCases(world(), screen, cases)).toEqual([]);
-});

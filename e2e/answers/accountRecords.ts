@@ -1,23 +1,8 @@
-// The courier record, the finance summary, the version check and the sign-in answer in every
-// shape the app does not expect, on every screen that reads them.
-import {
-  answerWorldPerFile,
-  answerWith,
-  casesOf,
-  ENDPOINTS,
-  HUGE_NUMBER,
-  MARKUP,
-  ODD_VALUES,
-  runCases,
-  type AnswerCase,
-  type RecordChange,
-  type ScreenVisit,
-} from './answerWorld';
-import { FINANCE, PANEL, PROFILE, PROFILE_SAVE, SIGN_IN } from './screens';
+// The courier record, the finance summary, the version check, the sign-in answer and the answer
+// to a saved profile in every shape the app does not expect.
+import { HUGE_NUMBER, MARKUP, ODD_VALUES, type RecordChange } from './answerWorld';
 
-const world = answerWorldPerFile();
-
-const COURIER_CHANGES: RecordChange[] = [
+export const COURIER_CHANGES: RecordChange[] = [
   ...ODD_VALUES.map(([name, value]): RecordChange => [
     `texts that are ${name}`,
     (me) => ({ ...me, name: value, email: value, phone: value, availabilityStatus: value }),
@@ -53,7 +38,7 @@ const monthChange = (change: (month: any) => unknown) => (summary: any) => ({
   month: change(summary.month),
 });
 
-const FINANCE_CHANGES: RecordChange[] = [
+export const FINANCE_CHANGES: RecordChange[] = [
   ...ODD_VALUES.map(([name, value]): RecordChange => [
     `a month named by ${name}`,
     monthChange((month) => ({ ...month, month: value })),
@@ -111,7 +96,7 @@ const FINANCE_CHANGES: RecordChange[] = [
   ['no month', ({ month: _month, ...rest }) => rest],
 ];
 
-const VERSION_CHANGES: RecordChange[] = [
+export const VERSION_CHANGES: RecordChange[] = [
   ...ODD_VALUES.map(([name, value]): RecordChange => [
     `an update whose message and link are ${name}`,
     () => ({ updateAvailable: true, forceUpdate: false, message: value, apkUrl: value }),
@@ -123,7 +108,7 @@ const VERSION_CHANGES: RecordChange[] = [
   ],
 ];
 
-const SIGN_IN_CHANGES: RecordChange[] = [
+export const SIGN_IN_CHANGES: RecordChange[] = [
   ...ODD_VALUES.map(([name, value]): RecordChange => [
     `a courier record that is ${name}`,
     (answer) => ({ ...answer, driver: value }),
@@ -139,7 +124,7 @@ const SIGN_IN_CHANGES: RecordChange[] = [
 ];
 
 /** What the backend answers to a saved profile, never reaching it. */
-const SAVE_ANSWERS: [string, unknown][] = [
+export const SAVE_ANSWERS: [string, unknown][] = [
   ...ODD_VALUES.map(([name, value]): [string, unknown] => [
     `a record whose texts are ${name}`,
     { id: 'driver', name: value, email: value, phone: value },
@@ -148,26 +133,3 @@ const SAVE_ANSWERS: [string, unknown][] = [
   ['a number that is 1e999', HUGE_NUMBER],
   ['markup', MARKUP],
 ];
-
-const TABLES: [string, ScreenVisit, AnswerCase[]][] = [
-  ['the panel', PANEL, casesOf(ENDPOINTS.me, COURIER_CHANGES)],
-  ['the profile', PROFILE, casesOf(ENDPOINTS.me, COURIER_CHANGES)],
-  ['the profile save', PROFILE_SAVE, casesOf(ENDPOINTS.me, COURIER_CHANGES)],
-  [
-    "the profile save's answer",
-    PROFILE_SAVE,
-    SAVE_ANSWERS.map(([name, body]) => ({
-      name,
-      endpoint: ENDPOINTS.saveProfile,
-      change: answerWith(body),
-    })),
-  ],
-  ['the finance and its statement', FINANCE, casesOf(ENDPOINTS.finance, FINANCE_CHANGES)],
-  ["the statement's courier", FINANCE, casesOf(ENDPOINTS.me, COURIER_CHANGES)],
-  ['the version check of the panel', PANEL, casesOf(ENDPOINTS.appVersion, VERSION_CHANGES)],
-  ['the sign-in', SIGN_IN, casesOf(ENDPOINTS.login, SIGN_IN_CHANGES)],
-];
-
-it.each(TABLES)('%s survives every case of its table', async (_label, screen, cases) => {
-  expect(await runCases(world(), screen, cases)).toEqual([]);
-});

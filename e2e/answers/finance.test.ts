@@ -1,0 +1,5 @@
+// The finance summary and its statement, in every shape the app does not expect.
+import { ANSWER_TABLES } from './answerTables';
+import { surviveEveryTable } from './answerWorld';
+
+surviveEveryTable(ANSWER_TABLES.finance);

@@ -1,0 +1,5 @@
+// The route handed from the detail to Google Maps, in every shape the app does not expect.
+import { ANSWER_TABLES } from './answerTables';
+import { surviveEveryTable } from './answerWorld';
+
+surviveEveryTable(ANSWER_TABLES.googleMaps);
