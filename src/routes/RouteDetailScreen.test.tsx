@@ -1217,6 +1217,18 @@ describe('RouteDetailScreen in a dead zone', () => {
     expect(openAlerts()).toEqual([]);
   });
 
+  it('does not load again by itself on the answer of its own load, when only the route got none', async () => {
+    serve(makeRoute({ status: 'in_progress' }));
+    server.current.on('GET', ROUTE_PATH, { drop: true });
+    // The courier record answers after the route's call failed.
+    server.current.on('GET', '/api/mobile/me', { body: TEST_DRIVER, delayMs: 50 });
+    await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
+    await alertTitled('Erro');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(requestsTo('GET', ROUTE_PATH)).toHaveLength(1);
+    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(1);
+  });
+
   it('forgets the copy of a route the backend no longer has', async () => {
     await saveRouteCopy(makeRoute(), earlier());
     serve(makeRoute());

@@ -179,8 +179,14 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
   const loadRoute = useCallback(
     async (quiet = false) => {
       loadsRunning.current += 1;
+      const calls = [getMe(), getRoute(routeId)] as const;
+      // The load counts as running until both of its calls are over: an answer to one of them
+      // after the other failed is not the network coming back.
+      const over = Promise.allSettled(calls).then(() => {
+        loadsRunning.current -= 1;
+      });
       try {
-        const [, loaded] = await Promise.all([getMe(), getRoute(routeId)]);
+        const [, loaded] = await Promise.all(calls);
         receive(loaded);
       } catch (error) {
         if (!isNotFoundFailure(error)) {
@@ -199,7 +205,7 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
         }
         alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar');
       } finally {
-        loadsRunning.current -= 1;
+        await over;
       }
     },
     [routeId, alertThenReturn, receive, show],
