@@ -36,7 +36,7 @@ export const OUTBOX_INDEX_KEY = 'tavrin_action_outbox_v1';
 export const OUTBOX_ENTRY_KEY = 'tavrin_action_outbox_entry_v1';
 /** Far beyond a day's work; a full outbox refuses a new action rather than drop an old one. */
 export const MAX_KEPT_ACTIONS = 1000;
-/** After the backend answered "not now" (5xx, 429), other answers wait this long to replay. */
+/** After an answer that said "not now" (5xx, 429, a proxy's page), others wait this long to replay. */
 export const BUSY_BACKEND_PAUSE_MS = 10_000;
 
 /** Answers that may pass later: the action waits for the next replay. */
@@ -126,6 +126,12 @@ function mayPassLater(failure: unknown): boolean {
   if (!isApiError(failure)) return true;
   // Only the backend itself can refuse an action for good; a page a proxy answered with cannot.
   return WAITING_CODES.has(failure.code) || failure.code >= 500 || !failure.fromBackend;
+}
+
+/** An answer that says "not now": the backend busy or throttling, or a proxy's page on the way. */
+function isBusyAnswer(failure: unknown): boolean {
+  if (!isApiError(failure) || failure.code === 0 || failure.code === 401) return false;
+  return failure.code === 429 || failure.code >= 500 || !failure.fromBackend;
 }
 
 function toError(failure: unknown): Error {
@@ -288,9 +294,7 @@ async function performReplay(driverId: string, token: string): Promise<ReplayRes
   }
   result.pending = await withStorageLock(() => store.count(driverId));
   if (emptied && result.pending === 0) knownEmpty.add(driverId);
-  const busy =
-    isApiError(result.lastError) && (result.lastError.code === 429 || result.lastError.code >= 500);
-  if (busy) pausedUntil.set(driverId, Date.now() + BUSY_BACKEND_PAUSE_MS);
+  if (isBusyAnswer(result.lastError)) pausedUntil.set(driverId, Date.now() + BUSY_BACKEND_PAUSE_MS);
   else pausedUntil.delete(driverId);
   return result;
 }
