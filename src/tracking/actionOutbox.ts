@@ -28,6 +28,7 @@ import { isKeptAction, showsEffect, type ActionDraft, type KeptAction } from './
 import { createClientEventId } from './locationEvent';
 import { getCurrentDriverId, sessionStillBelongsToDriver } from './locationQueue';
 import { withStorageLock } from './storageLock';
+import { createListeners } from './listeners';
 
 export type { ActionRefusal } from './actionRefusals';
 export type { ActionDraft, KeptAction, KeptCall } from './keptActions';
@@ -68,30 +69,9 @@ export type ReplayResult = {
 /** What happened to an action the courier took. */
 export type ActionOutcome = { kept: false; answer: unknown } | { kept: true };
 
-function createSignal<T>() {
-  const listeners = new Set<(value: T) => void>();
-  return {
-    subscribe(listener: (value: T) => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    notify(value: T): void {
-      listeners.forEach((listener) => {
-        try {
-          listener(value);
-        } catch {
-          // One broken listener must not keep the others from hearing.
-        }
-      });
-    },
-  };
-}
-
-const keptSignal = createSignal<void>();
-const replaySignal = createSignal<ReplayResult>();
-const refusalSignal = createSignal<void>();
+const keptSignal = createListeners<void>();
+const replaySignal = createListeners<ReplayResult>();
+const refusalSignal = createListeners<void>();
 const runningReplays = new Map<string, Promise<ReplayResult>>();
 /** Couriers whose outbox this process saw emptied and has not added to since. */
 const knownEmpty = new Set<string>();

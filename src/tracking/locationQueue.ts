@@ -30,6 +30,7 @@ import {
   type QueuedEntry,
 } from './queueStore';
 import { withStorageLock } from './storageLock';
+import { createListeners } from './listeners';
 
 export type { LocationEvent, LocationFix } from './locationEvent';
 export type { RefusedCount } from './locationQuarantine';
@@ -66,27 +67,6 @@ const SAME_POSITION_DEGREES = 0.00001;
 export const NO_DRIVER_MESSAGE =
   'Não foi possível identificar o motorista para salvar a localização.';
 export const NOT_CONFIRMED_MESSAGE = 'O servidor não confirmou o recebimento da localização.';
-
-function createListeners<T>() {
-  const listeners = new Set<(value: T) => void>();
-  return {
-    subscribe(listener: (value: T) => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    notify(value: T): void {
-      listeners.forEach((listener) => {
-        try {
-          listener(value);
-        } catch {
-          // One broken listener must not keep the others from hearing the count.
-        }
-      });
-    },
-  };
-}
 
 const runningFlushes = new Map<string, Promise<SyncResult>>();
 const queueListeners = createListeners<number>();
