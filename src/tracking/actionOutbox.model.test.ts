@@ -577,18 +577,22 @@ function checkRun(real: Real): void {
     }
   });
 
-  // Order per route: the backend took each route's actions in the order they were taken.
+  // Order per route: the backend took each route's actions in the order they were taken, i.e.
+  // its changes match attempts in turn. An action may be taken again after a try that failed
+  // (the screen said "Erro"), so each change matches the first attempt like it after the
+  // previous change's.
   ROUTES.forEach(({ id }) => {
     const order = real.attempts.filter((attempt) => attempt.routeId === id).map((a) => a.identity);
-    const positions = seen.backend.changes
+    let position = -1;
+    seen.backend.changes
       .filter((change) => change.routeId === id)
-      .map((change) => order.indexOf(identityOfChange(change)));
-    positions.forEach((position, index) => {
-      if (position < 0) violations.push(`${id}: a change no one took`);
-      if (index > 0 && position < positions[index - 1]) {
-        violations.push(`${id}'s actions taken out of order: ${positions.join(',')}`);
-      }
-    });
+      .forEach((change) => {
+        const identity = identityOfChange(change);
+        const matched = order.indexOf(identity, position + 1);
+        if (matched >= 0) position = matched;
+        else if (order.includes(identity)) violations.push(`${id}: ${identity} taken out of order`);
+        else violations.push(`${id}: a change no one took`);
+      });
   });
 
   if (violations.length > 0) throw new Error([...new Set(violations)].join('\n'));
