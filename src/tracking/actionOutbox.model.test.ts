@@ -6,7 +6,8 @@
 // state rebuilt, device stores kept, the old process touching no store again), and a device
 // store that answers at once or a turn later.
 // The quick run is part of the test command; TAVRIN_OUTBOX_MODEL_RUNS and
-// TAVRIN_OUTBOX_MODEL_SEED (with TAVRIN_OUTBOX_MODEL_PATH from a failure's report) make a long
+// TAVRIN_OUTBOX_MODEL_SEED (with TAVRIN_OUTBOX_MODEL_PATH and TAVRIN_OUTBOX_MODEL_COMMANDS, the
+// path and the commands' replayPath of a failure's report, and the runs it failed in) make a long
 // run or replay a failure.
 // fast-check builds on the iterator helpers of newer JavaScript engines than this Node.
 import 'es-iterator-helpers/auto';
@@ -613,7 +614,11 @@ it(
   async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.commands(commandArbitraries, { maxCommands: 60, size: 'large' }),
+        fc.commands(commandArbitraries, {
+          maxCommands: 60,
+          size: 'large',
+          replayPath: process.env.TAVRIN_OUTBOX_MODEL_COMMANDS,
+        }),
         fc.constantFrom(0, 1),
         async (commands, storageTurns) => {
           resetPlatform();

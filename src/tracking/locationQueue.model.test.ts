@@ -5,7 +5,8 @@
 // again), process restarts (module state rebuilt, device stores kept), and a device store that
 // answers at once or a turn later.
 // The quick run is part of the test command; TAVRIN_QUEUE_MODEL_RUNS and TAVRIN_QUEUE_MODEL_SEED
-// (with TAVRIN_QUEUE_MODEL_PATH from a failure's report) make a long run or replay a failure.
+// (with TAVRIN_QUEUE_MODEL_PATH and TAVRIN_QUEUE_MODEL_COMMANDS, the path and the commands'
+// replayPath of a failure's report, and the runs it failed in) make a long run or replay a failure.
 // fast-check builds on the iterator helpers of newer JavaScript engines than this Node.
 import 'es-iterator-helpers/auto';
 import * as fc from 'fast-check';
@@ -647,7 +648,11 @@ it(
   async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.commands(commandArbitraries, { maxCommands: 40, size: 'large' }),
+        fc.commands(commandArbitraries, {
+          maxCommands: 40,
+          size: 'large',
+          replayPath: process.env.TAVRIN_QUEUE_MODEL_COMMANDS,
+        }),
         fc.constantFrom(0, 1),
         start,
         async (commands, storageTurns, { held, signOutAtFirstOffer }) => {
