@@ -1,19 +1,13 @@
 // Action outbox helpers: drafts of the kept actions, the outbox read straight from a device store
 // in the form the app writes it, and the outbox as a newly started process loads it.
 import type { ActionDraft, KeptAction } from '../src/tracking/keptActions';
-import { getPlatform } from './fakePlatform';
+import { decodeEntries, parseStored, readFakeStore, type Read } from './storedEntries';
 
-type Read = (key: string) => string | null | undefined;
-
-const readFakeStore: Read = (key) => getPlatform().storage.get(key);
-
-function parse(text: string | null | undefined): any {
-  try {
-    return text ? JSON.parse(text) : null;
-  } catch {
-    return null;
-  }
-}
+const OUTBOX_KEYS = {
+  indexKey: 'tavrin_action_outbox_v1',
+  entryKey: 'tavrin_action_outbox_entry_v1',
+  idField: 'id',
+};
 
 export function startDraft(routeId: string): ActionDraft {
   return {
@@ -78,14 +72,7 @@ export function issueDraft(
 
 /** The kept actions, oldest first: the entries in the index's range that hold an action. */
 export function decodeOutbox(read: Read, courierId: string): KeptAction[] {
-  const index = parse(read(`tavrin_action_outbox_v1:${courierId}`));
-  if (!index) return [];
-  const actions: KeptAction[] = [];
-  for (let seq = index.first; seq < index.next; seq += 1) {
-    const action = parse(read(`tavrin_action_outbox_entry_v1:${seq}:${courierId}`));
-    if (action && typeof action.id === 'string') actions.push(action);
-  }
-  return actions;
+  return decodeEntries(read, OUTBOX_KEYS, courierId);
 }
 
 export function storedOutbox(courierId = 'driver-1'): KeptAction[] {
@@ -93,7 +80,7 @@ export function storedOutbox(courierId = 'driver-1'): KeptAction[] {
 }
 
 export function storedActionRefusals(courierId = 'driver-1', read = readFakeStore): any[] {
-  return parse(read(`tavrin_action_refusals_v1:${courierId}`)) ?? [];
+  return parseStored(read(`tavrin_action_refusals_v1:${courierId}`)) ?? [];
 }
 
 export type OutboxProcess = {

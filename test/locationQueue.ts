@@ -6,6 +6,13 @@ import { Agent } from 'node:http';
 import type { LocationEvent } from '../src/tracking/locationEvent';
 import { getPlatform } from './fakePlatform';
 import type { TestServer } from './httpServer';
+import { decodeEntries, parseStored, readFakeStore, type Read } from './storedEntries';
+
+const QUEUE_KEYS = {
+  indexKey: 'tavrin_location_queue_v2',
+  entryKey: 'tavrin_location_queue_entry_v2',
+  idField: 'clientEventId',
+};
 
 export const CAPTURED_AT = '2026-03-10T12:00:00.000Z';
 
@@ -27,28 +34,9 @@ export function sentIds(server: TestServer): string[] {
     .map((request) => (request.body as LocationEvent).clientEventId);
 }
 
-type Read = (key: string) => string | null | undefined;
-
-const readFakeStore: Read = (key) => getPlatform().storage.get(key);
-
-function parse(text: string | null | undefined): any {
-  try {
-    return text ? JSON.parse(text) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The queued events, oldest first: the entries in the index's range that hold an event. */
 export function decodeQueue(read: Read, courierId: string): LocationEvent[] {
-  const index = parse(read(`tavrin_location_queue_v2:${courierId}`));
-  if (!index) return [];
-  const events: LocationEvent[] = [];
-  for (let seq = index.first; seq < index.next; seq += 1) {
-    const event = parse(read(`tavrin_location_queue_entry_v2:${seq}:${courierId}`));
-    if (event && typeof event.clientEventId === 'string') events.push(event);
-  }
-  return events;
+  return decodeEntries(read, QUEUE_KEYS, courierId);
 }
 
 export function storedQueue(courierId = 'driver-1'): LocationEvent[] {
@@ -61,7 +49,7 @@ export function storedQueueIds(courierId = 'driver-1'): string[] {
 
 /** The refused events held for the courier, oldest first. */
 export function storedRefused(courierId = 'driver-1', read = readFakeStore): LocationEvent[] {
-  return parse(read(`tavrin_location_quarantine_v1:${courierId}`)) ?? [];
+  return parseStored(read(`tavrin_location_quarantine_v1:${courierId}`)) ?? [];
 }
 
 /** Puts a queue of `count` fixes e0, e1, … into the store in the form the app writes it. */

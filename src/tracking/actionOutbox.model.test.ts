@@ -16,6 +16,7 @@ import { Agent } from 'node:http';
 
 import { decodeOutbox, storedActionRefusals } from '../../test/actionOutbox';
 import { getPlatform, resetPlatform } from '../../test/fakePlatform';
+import { listOf, setOf, WatchedStorage, type Read } from '../../test/storedEntries';
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import {
   backendStop,
@@ -85,16 +86,6 @@ type Model = { session: { courier: string; token: string } | null };
 let server: TestServer;
 let world: World;
 
-function listOf<K, V>(map: Map<K, V[]>, key: K): V[] {
-  if (!map.has(key)) map.set(key, []);
-  return map.get(key) as V[];
-}
-
-function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
-  if (!map.has(key)) map.set(key, new Set());
-  return map.get(key) as Set<V>;
-}
-
 /** An action's identity on the backend: the bodies carry no id of their own. */
 function identityOf(routeId: string, call: KeptCall): string {
   switch (call.kind) {
@@ -115,49 +106,33 @@ function identityOfChange(change: Change): string {
 }
 
 /**
- * The persistent store, decoding a courier's outbox and refusals after every change to them:
- * an action may leave the outbox only once the backend holds it or it is among the refusals.
+ * Told of every change of the persistent store: decodes the courier's outbox and refusals, as an
+ * action may leave the outbox only once the backend holds it or it is among the refusals.
  */
-class WatchedStorage extends Map<string, string> {
-  set(key: string, value: string): this {
-    super.set(key, value);
-    this.observe(key);
-    return this;
+function observeOutbox(key: string, read: Read): void {
+  const courier = OUTBOX_KEYS.exec(key)?.[2];
+  if (courier === undefined || !world) return;
+  const actions = decodeOutbox(read, courier);
+  const after = actions.map((action) => identityOf(action.routeId, action.call));
+  const ids = actions.map((action) => action.id);
+  const refusals = storedActionRefusals(courier, read);
+  const refusedIds = refusals.map((refusal) => refusal.action.id as string);
+  refusedIds.forEach((id) => setOf(world.refusedIds, courier).add(id));
+  if (new Set(ids).size < ids.length) world.violations.push(`${courier}'s outbox holds one twice`);
+  if (new Set(refusedIds).size < refusedIds.length) {
+    world.violations.push(`${courier}'s refusals hold one twice`);
   }
-
-  delete(key: string): boolean {
-    const deleted = super.delete(key);
-    this.observe(key);
-    return deleted;
-  }
-
-  private observe(key: string): void {
-    const courier = OUTBOX_KEYS.exec(key)?.[2];
-    if (courier === undefined || !world) return;
-    const read = (stored: string) => super.get(stored);
-    const actions = decodeOutbox(read, courier);
-    const after = actions.map((action) => identityOf(action.routeId, action.call));
-    const ids = actions.map((action) => action.id);
-    const refusals = storedActionRefusals(courier, read);
-    const refusedIds = refusals.map((refusal) => refusal.action.id as string);
-    refusedIds.forEach((id) => setOf(world.refusedIds, courier).add(id));
-    if (new Set(ids).size < ids.length)
-      world.violations.push(`${courier}'s outbox holds one twice`);
-    if (new Set(refusedIds).size < refusedIds.length) {
-      world.violations.push(`${courier}'s refusals hold one twice`);
-    }
-    const held = new Set(world.backend.changes.map(identityOfChange));
-    const refused = new Set(
-      refusals.map((refusal) => identityOf(refusal.action.routeId, refusal.action.call)),
+  const held = new Set(world.backend.changes.map(identityOfChange));
+  const refused = new Set(
+    refusals.map((refusal) => identityOf(refusal.action.routeId, refusal.action.call)),
+  );
+  listOf(world.kept, courier)
+    .filter((identity) => !after.includes(identity))
+    .filter((identity) => !held.has(identity) && !refused.has(identity))
+    .forEach((identity) =>
+      world.violations.push(`${identity} left ${courier}'s outbox neither taken nor refused`),
     );
-    listOf(world.kept, courier)
-      .filter((identity) => !after.includes(identity))
-      .filter((identity) => !held.has(identity) && !refused.has(identity))
-      .forEach((identity) =>
-        world.violations.push(`${identity} left ${courier}'s outbox neither taken nor refused`),
-      );
-    world.kept.set(courier, after);
-  }
+  world.kept.set(courier, after);
 }
 
 function newWorld(backend: RouteBackend): World {
@@ -622,7 +597,7 @@ it(
         fc.constantFrom(0, 1),
         async (commands, storageTurns) => {
           resetPlatform();
-          getPlatform().storage = new WatchedStorage();
+          getPlatform().storage = new WatchedStorage(observeOutbox);
           getPlatform().storageTurns = storageTurns;
           server.reset();
           const backend = new RouteBackend(server);

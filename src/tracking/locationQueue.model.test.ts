@@ -13,6 +13,7 @@ import * as fc from 'fast-check';
 import { Agent } from 'node:http';
 
 import { getPlatform, resetPlatform } from '../../test/fakePlatform';
+import { listOf, setOf, WatchedStorage, type Read } from '../../test/storedEntries';
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { decodeQueue, storedRefused } from '../../test/locationQueue';
 import { storeSession, TEST_DRIVER } from '../../test/session';
@@ -97,55 +98,30 @@ type Model = { session: { courier: string; token: string } | null };
 let server: TestServer;
 let world: World;
 
-function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
-  if (!map.has(key)) map.set(key, new Set());
-  return map.get(key) as Set<V>;
-}
-
-function listOf<K, V>(map: Map<K, V[]>, key: K): V[] {
-  if (!map.has(key)) map.set(key, []);
-  return map.get(key) as V[];
-}
-
 /**
- * The persistent store, decoding a courier's queue and refused events after every change to
- * them: what went in, what left and where to.
+ * Told of every change of the persistent store: decodes the courier's queue and refused events,
+ * to follow what went in, what left and where to.
  */
-class WatchedStorage extends Map<string, string> {
-  set(key: string, value: string): this {
-    super.set(key, value);
-    this.observe(key);
-    return this;
+function observeQueue(key: string, read: Read): void {
+  const courier = LOCATION_KEYS.exec(key)?.[2];
+  if (courier === undefined || !world) return;
+  const before = listOf(world.queued, courier);
+  const after = decodeQueue(read, courier).map((event) => event.clientEventId);
+  const refused = storedRefused(courier, read).map((event) => event.clientEventId);
+  refused.forEach((id) => setOf(world.quarantined, courier).add(id));
+  if (new Set(refused).size < refused.length) {
+    world.violations.push(`${courier}'s refused events hold one twice`);
   }
-
-  delete(key: string): boolean {
-    const deleted = super.delete(key);
-    this.observe(key);
-    return deleted;
+  if (new Set(after).size < after.length) {
+    world.violations.push(`${courier}'s queue holds one event twice`);
   }
-
-  private observe(key: string): void {
-    const courier = LOCATION_KEYS.exec(key)?.[2];
-    if (courier === undefined || !world) return;
-    const read = (stored: string) => super.get(stored);
-    const before = listOf(world.queued, courier);
-    const after = decodeQueue(read, courier).map((event) => event.clientEventId);
-    const refused = storedRefused(courier, read).map((event) => event.clientEventId);
-    refused.forEach((id) => setOf(world.quarantined, courier).add(id));
-    if (new Set(refused).size < refused.length) {
-      world.violations.push(`${courier}'s refused events hold one twice`);
-    }
-    if (new Set(after).size < after.length) {
-      world.violations.push(`${courier}'s queue holds one event twice`);
-    }
-    const appended = listOf(world.appended, courier);
-    after.filter((id) => !before.includes(id)).forEach((id) => appended.push(id));
-    before
-      .filter((id) => !after.includes(id))
-      .filter((id) => !setOf(world.confirmed, courier).has(id) && !refused.includes(id))
-      .forEach((id) => world.violations.push(`${id} left ${courier}'s queue unconfirmed`));
-    world.queued.set(courier, after);
-  }
+  const appended = listOf(world.appended, courier);
+  after.filter((id) => !before.includes(id)).forEach((id) => appended.push(id));
+  before
+    .filter((id) => !after.includes(id))
+    .filter((id) => !setOf(world.confirmed, courier).has(id) && !refused.includes(id))
+    .forEach((id) => world.violations.push(`${id} left ${courier}'s queue unconfirmed`));
+  world.queued.set(courier, after);
 }
 
 function newWorld(): World {
@@ -657,7 +633,7 @@ it(
         start,
         async (commands, storageTurns, { held, signOutAtFirstOffer }) => {
           resetPlatform();
-          getPlatform().storage = new WatchedStorage();
+          getPlatform().storage = new WatchedStorage(observeQueue);
           getPlatform().storageTurns = storageTurns;
           world = newWorld();
           holdRefusedBefore(held);
