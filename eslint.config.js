@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-const FOLDERS_ABOVE_UI = ['account', 'app', 'backend', 'maps', 'routes', 'session', 'tracking'];
+const FOLDERS_ABOVE_UI = ['account', 'backend', 'maps', 'routes', 'session', 'shell', 'tracking'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -31,16 +31,18 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The layers: src/app is the root and nothing imports it; src/ui is the ground floor and imports
+  // The layers: src/shell is the root and nothing imports it; src/ui is the ground floor and imports
   // no feature; the session store stands below the backend client.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/**'],
+    ignores: ['src/shell/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['**/app/*'], message: 'src/app is the root: nothing imports it.' }],
+          patterns: [
+            { group: ['**/shell/*'], message: 'src/shell is the root: nothing imports it.' },
+          ],
         },
       ],
     },
@@ -68,7 +70,7 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['**/app/*'], message: 'src/app is the root: nothing imports it.' },
+            { group: ['**/shell/*'], message: 'src/shell is the root: nothing imports it.' },
             {
               group: ['../backend/*'],
               message: 'The backend client builds on the session, not back.',
