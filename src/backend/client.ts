@@ -19,6 +19,7 @@ const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados envi
 export type AnswerListener = (regained: boolean) => void;
 
 const answerListeners = new Set<AnswerListener>();
+const expiryListeners = new Set<() => void>();
 let lastCallUnanswered = false;
 
 /** Listens to every answer of the backend, whatever its status; gives the unsubscribe. */
@@ -29,16 +30,31 @@ export function subscribeBackendAnswers(listener: AnswerListener): () => void {
   };
 }
 
-function noteAnswer(): void {
-  const regained = lastCallUnanswered;
-  lastCallUnanswered = false;
-  answerListeners.forEach((listener) => {
+/**
+ * Listens to the end of the session by the backend: a 401 to any call, background ones included,
+ * heard once the session is gone from the device. Gives the unsubscribe.
+ */
+export function subscribeSessionExpired(listener: () => void): () => void {
+  expiryListeners.add(listener);
+  return () => {
+    expiryListeners.delete(listener);
+  };
+}
+
+function notifyAll<A extends unknown[]>(listeners: Set<(...args: A) => void>, ...args: A): void {
+  listeners.forEach((listener) => {
     try {
-      listener(regained);
+      listener(...args);
     } catch {
       // A listener's failure is its own; the call it heard goes on.
     }
   });
+}
+
+function noteAnswer(): void {
+  const regained = lastCallUnanswered;
+  lastCallUnanswered = false;
+  notifyAll(answerListeners, regained);
 }
 
 export const api = axios.create({
@@ -92,6 +108,7 @@ async function toApiError(error: unknown): Promise<never> {
     setAuthToken(null);
     // Told once the session is gone, so that nothing that listens sends under it again.
     noteAnswer();
+    notifyAll(expiryListeners);
     throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   }
   noteAnswer();
