@@ -11,7 +11,7 @@ export { hasAuthToken, setAuthToken } from './authToken';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
-const NO_CONNECTION_MESSAGE = 'Não foi possível conectar ao servidor.';
+export const NO_CONNECTION_MESSAGE = 'Não foi possível conectar ao servidor.';
 const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Faça login novamente.';
 const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados enviados.';
 
@@ -120,9 +120,19 @@ async function toApiError(error: unknown): Promise<never> {
   throw new ApiError(text, status, fromBackend);
 }
 
+/**
+ * A success answer with a body that is not JSON is no answer of the backend: a captive portal or
+ * a proxy answers every call with its own page and status 200.
+ */
+export function isBackendAnswer(response: AxiosResponse): boolean {
+  const empty = response.data === undefined || response.data === null || response.data === '';
+  return empty || /\bjson\b/i.test(String(response.headers['content-type'] ?? ''));
+}
+
 api.interceptors.request.use(attachToken);
 api.interceptors.response.use((response) => {
-  noteAnswer();
+  if (isBackendAnswer(response)) noteAnswer();
+  else lastCallUnanswered = true;
   return response;
 }, toApiError);
 
