@@ -19,6 +19,7 @@ import { checkForAppUpdate } from './appUpdate';
 import { countRouteActions, describeWaitingActions, projectRoute } from './keptRouteActions';
 import { describeDiscardedLocations, describeRefusedLocations } from './routeFormat';
 import { PanelHeader, type QuickAction } from './PanelHeader';
+import { DelayedActionsNotice } from './DelayedActionsNotice';
 import { ConnectionCard, CopyAgeNotice, LocationCard } from './PanelNotices';
 import { EmptyRoutes, PanelRouteItem } from './PanelRouteItem';
 import {
@@ -318,6 +319,7 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
             <LocationCard onAllow={() => void validateRequiredLocation().catch(ignore)} />
           </View>
         ) : null}
+        <DelayedActionsNotice style={styles.block} />
       </LiveRegion>
       {location.hasPermission ? (
         <View style={styles.block}>
