@@ -1392,6 +1392,37 @@ describe('RouteDetailScreen when an action gets no answer', () => {
     expect(shownTitles()).not.toContain('Sucesso');
   });
 
+  it('sends a second problem report on a stop whose first still waits: it was taken on the stop as shown', async () => {
+    await openDetail(makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }));
+    server.current.on('POST', ISSUES, { drop: true });
+    for (const round of [1, 2]) {
+      await reportProblem('Parada específica');
+      await alertTitled(KEPT);
+      await pressDialog('OK');
+      if (round === 1) expect(await screen.findByText('Status: failed')).toBeTruthy();
+    }
+    expect(await screen.findByText('2 ações aguardando envio')).toBeTruthy();
+
+    const reports: unknown[] = [];
+    server.current.on('POST', ISSUES, (request) => {
+      reports.push(request.body);
+      current = {
+        ...current,
+        stops: (current.stops ?? []).map((item) =>
+          item.id === 'a' ? { ...item, status: 'failed' } : item,
+        ),
+      };
+      return { body: { success: true } };
+    });
+    await getMe();
+    await waitFor(() => expect(screen.queryByTestId('waiting-actions')).toBeNull());
+    expect(reports).toHaveLength(2);
+    expect(reports).toEqual([
+      expect.objectContaining({ scope: 'stop', stopId: 'a' }),
+      expect.objectContaining({ scope: 'stop', stopId: 'a' }),
+    ]);
+  });
+
   it('keeps later actions of the route behind a kept one, then sends them in order and shows the backend', async () => {
     await openDetail(
       makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2), stop('c', 3)] }),

@@ -20,7 +20,6 @@ import { STORE_FULL_MESSAGE } from './entryStore';
 import {
   acknowledgeActionRefusals,
   BUSY_BACKEND_PAUSE_MS,
-  MAX_KEPT_ACTIONS,
   readActionRefusals,
   readDelayedActions,
   readKeptActions,
@@ -598,18 +597,22 @@ describe('an action that keeps waiting on "not now" answers', () => {
 });
 
 describe('a full outbox', () => {
-  it(`holds ${MAX_KEPT_ACTIONS} actions and refuses the next, keeping every one before it`, async () => {
+  // Far beyond a day's work, and small enough that a phone's store holds it.
+  const CAP = 1000;
+
+  it(`holds ${CAP} actions and refuses the next, keeping every one before it`, async () => {
     routeOnTheWay('r1');
     backend.offline = true;
-    for (let index = 0; index < MAX_KEPT_ACTIONS; index += 1) {
+    for (let index = 0; index < CAP; index += 1) {
       await sendOrKeepRouteAction(issueDraft('r1', 's1', `nota ${index}`));
     }
     await expect(sendOrKeepRouteAction(issueDraft('r1', 's1', 'a mais'))).rejects.toThrow(
       STORE_FULL_MESSAGE,
     );
     const held = storedOutbox();
-    expect(held).toHaveLength(MAX_KEPT_ACTIONS);
+    expect(held).toHaveLength(CAP);
     expect(held[0].call).toEqual(issueDraft('r1', 's1', 'nota 0').call);
+    expect(held[CAP - 1].call).toEqual(issueDraft('r1', 's1', `nota ${CAP - 1}`).call);
   }, 60_000);
 });
 
