@@ -35,7 +35,10 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Idempotency-Key, X-Action-Taken-At',
+        )
         .header('Access-Control-Max-Age', '600')
         .send();
     }

@@ -25,7 +25,10 @@ describe('browser origins', () => {
     const answer = await request(origin, 'OPTIONS', '/api/mobile/me/availability');
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    // A route action carries its key and the courier's time.
+    expect(answer.headers.get('access-control-allow-headers')?.split(', ')).toEqual(
+      expect.arrayContaining(['Authorization', 'Idempotency-Key', 'X-Action-Taken-At']),
+    );
     expect(answer.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
   });
 
