@@ -545,12 +545,16 @@ class Restart implements fc.AsyncCommand<Model, Real> {
   toString = () => 'Restart';
 }
 
+// Weighted so that a quick run meets each kind of answer on replays too: those only the backend
+// may refuse for good with, and those a client must never take for a refusal.
 const outcome: fc.Arbitrary<Outcome> = fc.oneof(
   { arbitrary: fc.constant<Outcome>('ok'), weight: 4 },
   { arbitrary: fc.constant<Outcome>('drop'), weight: 2 },
-  { arbitrary: fc.constant<Outcome>('late'), weight: 3 },
-  { arbitrary: fc.constantFrom<Outcome>('slow', 'proxy', 'portal'), weight: 3 },
-  { arbitrary: fc.constantFrom<Outcome>(400, 401, 404, 409, 429, 500, 503), weight: 3 },
+  { arbitrary: fc.constantFrom<Outcome>('late', 'slow'), weight: 3 },
+  { arbitrary: fc.constantFrom<Outcome>('proxy', 'portal'), weight: 2 },
+  { arbitrary: fc.constant<Outcome>(409), weight: 3 },
+  { arbitrary: fc.constant<Outcome>(401), weight: 1 },
+  { arbitrary: fc.constantFrom<Outcome>(400, 404, 429, 500, 503), weight: 2 },
 );
 
 const take = fc
@@ -564,6 +568,7 @@ const commandArbitraries = [
   take,
   fc.array(outcome, { minLength: 1, maxLength: 3 }).map((outcomes) => new ServerWill(outcomes)),
   fc.boolean().map((offline) => new DeadZone(offline)),
+  fc.boolean().map((blocking) => new Proxy(blocking)),
   fc.boolean().map((blocking) => new Proxy(blocking)),
   fc
     .tuple(fc.nat({ max: 2 }), fc.constantFrom<'cancel' | 'reassign'>('cancel', 'reassign'))

@@ -159,7 +159,8 @@ async function keep(driverId: string, action: KeptAction, failure?: unknown): Pr
   knownEmpty.delete(driverId);
   if (saysNotNow(failure)) {
     pauseAfterBusyAnswer(driverId);
-    await noteWait(driverId, action, failure);
+    // The action is kept: a count that cannot be written is only a try less to tell of.
+    await noteWait(driverId, action, failure).catch(() => undefined);
   } else {
     pausedUntil.delete(driverId);
   }
