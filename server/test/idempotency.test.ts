@@ -193,19 +193,26 @@ describe('route actions with an Idempotency-Key', () => {
     expect(changesOf(server, id).filter((change) => change === 'issue failed')).toHaveLength(1);
   });
 
-  it('keeps an answer 24 hours, then forgets it and drops it at the next one kept', async () => {
+  it('keeps an answer 24 hours, then forgets it and drops the old ones as it keeps another', async () => {
     const { id, actions } = await routeOn(server, courier, 'assigned');
-    const first = await send(actions.accept, 'k-1');
+    const accepted = await send(actions.accept, 'k-1');
+    const started = await send(actions.accept, 'k-2', { body: { status: 'on_route' } });
     server.clock.advance(RETENTION_MS);
-    expect(await send(actions.accept, 'k-1')).toEqual(first);
+    expect(await send(actions.accept, 'k-1')).toEqual(accepted);
+    expect(await send(actions.accept, 'k-2', { body: { status: 'on_route' } })).toEqual(started);
 
     server.clock.advance(1);
     const afterADay: Answer = await send(actions.accept, 'k-1');
 
     // Run again, the action is refused as done; nothing changed twice.
     expect(afterADay.status).toBe(400);
-    expect(changesOf(server, id)).toEqual(['assigned assigned', 'route_status accepted']);
-    expect(keptAnswers(server)).toBe(1);
+    expect(changesOf(server, id)).toEqual([
+      'assigned assigned',
+      'route_status accepted',
+      'route_status on_route',
+    ]);
+    const keys = server.db.prepare('SELECT idempotency_key AS key FROM idempotent_answers').all();
+    expect(keys).toEqual([{ key: 'k-1' }]);
   });
 
   it.each([
