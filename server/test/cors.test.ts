@@ -29,10 +29,37 @@ describe('browser origins', () => {
     expect(answer.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
   });
 
+  it('lets the web build send the keys, the times and the tags of its calls', async () => {
+    const server = await startTestServer();
+    const answer = await fetch(`http://127.0.0.1:${server.port}/api/mobile/routes/r1/status`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,idempotency-key,x-action-taken-at,if-none-match',
+      },
+    });
+    expect(answer.status).toBe(204);
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    expect(allowed).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'content-type',
+        'idempotency-key',
+        'x-action-taken-at',
+        'if-none-match',
+      ]),
+    );
+  });
+
   it('lets the web build read a refusal', async () => {
     const answer = await request('http://127.0.0.1:8081', 'GET', '/api/mobile/me');
     expect(answer.status).toBe(401);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(answer.headers.get('access-control-expose-headers')).toBe('Retry-After, ETag');
   });
 
   it.each([
