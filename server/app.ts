@@ -23,6 +23,7 @@ import {
 } from './connections';
 import type { AppContext } from './context';
 import { allowLoopbackOrigin, allowLoopbackOrigins, loopbackOriginHeaders } from './cors';
+import { answerWithEtags } from './etag';
 import {
   badRequest,
   HttpError,
@@ -152,6 +153,7 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
       registerLogin(api, context);
       api.register(async (secured) => {
         requireCourier(secured, context);
+        answerWithEtags(secured);
         registerMe(secured, context);
         registerRoutes(secured, context);
         registerDeliveries(secured, context);

@@ -16,7 +16,8 @@ export function loopbackOriginHeaders(origin: string | undefined): Record<string
   return {
     'access-control-allow-origin': origin,
     vary: 'Origin',
-    'access-control-expose-headers': 'Retry-After',
+    // The app revalidates its copies by ETag and waits as Retry-After says.
+    'access-control-expose-headers': 'Retry-After, ETag',
   };
 }
 
@@ -37,7 +38,7 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
-          'Authorization, Content-Type, Idempotency-Key, X-Action-Taken-At',
+          'Authorization, Content-Type, Idempotency-Key, X-Action-Taken-At, If-None-Match',
         )
         .header('Access-Control-Max-Age', '600')
         .send();

@@ -102,6 +102,22 @@ const MIGRATIONS: string[] = [
   `,
   // What the server found implausible in a fix (a JSON list of names), kept beside it.
   `ALTER TABLE location_events ADD COLUMN flags TEXT NOT NULL DEFAULT '[]';`,
+  // When the courier says an action was taken, beside the time it was received; and the first
+  // answer to each route action sent with an Idempotency-Key, so that a repeat gets it again.
+  `
+  ALTER TABLE route_events ADD COLUMN taken_at TEXT;
+
+  CREATE TABLE idempotent_answers (
+    courier_id TEXT NOT NULL REFERENCES couriers(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (courier_id, idempotency_key)
+  );
+  CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -17,7 +17,8 @@ Commands:
                --route <id>
   locations  list the newest location events received
                --phone <login>  --route <id>  --limit <n> (default 20)
-  events     list the status changes of routes and stops, with their notes
+  events     list the status changes of routes and stops, with their notes: each when it was
+             received, then when the courier took it (as the app said; "-" if unknown)
                --phone <login>  --route <id>  --limit <n> (default 50)
   revoke     end every session of a courier (the app's next call gets 401)
                --phone <login>
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
       print(values.json, events, () =>
         events.map(
           (e) =>
-            `${e.createdAt}  ${e.routeName ?? e.routeId}${e.stopId ? ` / stop ${e.stopId}` : ''}  ` +
+            `${e.createdAt}  taken ${e.takenAt ?? '-'}  ${e.routeName ?? e.routeId}${e.stopId ? ` / stop ${e.stopId}` : ''}  ` +
             `${e.kind} ${e.status ?? ''}${e.notes ? `  "${e.notes}"` : ''}`,
         ),
       );

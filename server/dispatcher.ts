@@ -92,7 +92,10 @@ export type RouteEventRow = {
   kind: string;
   status: string | null;
   notes: string | null;
+  /** When it was received. */
   createdAt: string;
+  /** When the courier says it was taken, for a route action the app dated. */
+  takenAt: string | null;
 };
 
 /** Every change of the courier's routes and stops, oldest first. */
@@ -114,7 +117,7 @@ export function listRouteEvents(
     .prepare(
       `SELECT * FROM (
          SELECT e.id, e.route_id AS routeId, r.name AS routeName, e.stop_id AS stopId, e.kind,
-           e.status, e.notes, e.created_at AS createdAt
+           e.status, e.notes, e.created_at AS createdAt, e.taken_at AS takenAt
          FROM route_events e JOIN routes r ON r.id = e.route_id
          ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
          ORDER BY e.id DESC LIMIT ?)

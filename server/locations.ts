@@ -62,8 +62,8 @@ export function readLocationEvent(body: unknown): LocationInput {
 }
 
 const MINUTE = 60_000;
-const CLOCK_AHEAD_TOLERANCE_MS = 5 * MINUTE;
-const OLDEST_PLAUSIBLE_MS = 7 * 24 * 60 * MINUTE;
+export const CLOCK_AHEAD_TOLERANCE_MS = 5 * MINUTE;
+export const OLDEST_PLAUSIBLE_MS = 7 * 24 * 60 * MINUTE;
 const MAX_PLAUSIBLE_ACCURACY_M = 100_000;
 const MAX_PLAUSIBLE_SPEED_MS = 100;
 

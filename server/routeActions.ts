@@ -1,5 +1,7 @@
+import { actedAt } from './actionTime';
 import type { Db } from './db';
 import { badRequest, notFound, STOP_NOT_FOUND } from './errors';
+import type { KeepAnswer } from './idempotency';
 import {
   issueProblem,
   outcomeAfterStop,
@@ -26,6 +28,14 @@ import {
   trimmedText,
   type TextRule,
 } from './validation';
+
+/** What a route action may bring besides its body. */
+export type ActionCall = {
+  /** When the courier says the action was taken; null when the app did not say it credibly. */
+  takenAt?: Date | null;
+  /** Takes the answer inside the action's transaction, so that it is kept with the change. */
+  keep?: KeepAnswer;
+};
 
 const NOTES: TextRule = { label: 'notes', maxLength: 500, multiline: true };
 // Longer than any status name; an unknown one is named back in its refusal.
@@ -54,8 +64,9 @@ function setRouteStatus(
   status: string,
   operationalStatus: string | null,
   at: Date,
+  takenAt: Date | null,
 ): void {
-  // The moment of a move is kept once, when the status actually changes.
+  // The moment of a move is kept once, when the status actually changes, in the courier's time.
   const column = status === route.status ? undefined : ownValue(TIMESTAMP_OF, status);
   db.prepare(
     `UPDATE routes SET status = ?, operational_status = ?, updated_at = ?${column ? `, ${column} = ?` : ''}
@@ -64,7 +75,7 @@ function setRouteStatus(
     status,
     operationalStatus,
     at.toISOString(),
-    ...(column ? [at.toISOString()] : []),
+    ...(column ? [actedAt(at, takenAt).toISOString()] : []),
     route.id,
   );
 }
@@ -75,6 +86,7 @@ export function changeRouteStatus(
   routeId: string,
   body: unknown,
   now: Date,
+  { takenAt = null, keep }: ActionCall = {},
 ) {
   const input = requireObject(body);
   const status = trimmedText(input.status);
@@ -96,14 +108,30 @@ export function changeRouteStatus(
       status,
       status === 'delivered' ? null : route.operational_status,
       now,
+      takenAt,
     );
-    recordRouteEvent(db, { routeId: route.id, kind: 'route_status', status, notes, at: now });
-    return routeRecord(db, findOwnRoute(db, courierId, routeId));
+    recordRouteEvent(db, {
+      routeId: route.id,
+      kind: 'route_status',
+      status,
+      notes,
+      at: now,
+      takenAt,
+    });
+    const answer = routeRecord(db, findOwnRoute(db, courierId, routeId));
+    keep?.(answer);
+    return answer;
   })();
 }
 
 /** After a stop leaves "pending", the route may wait for the base or be done. */
-function settleRoute(db: Db, route: RouteRow, lastMove: 'delivered' | 'failed', now: Date): void {
+function settleRoute(
+  db: Db,
+  route: RouteRow,
+  lastMove: 'delivered' | 'failed',
+  now: Date,
+  takenAt: Date | null,
+): void {
   const outcome = outcomeAfterStop(
     route.return_to_pickup === 1,
     routeStops(db, route.id).map((stop) => stop.status),
@@ -111,7 +139,7 @@ function settleRoute(db: Db, route: RouteRow, lastMove: 'delivered' | 'failed', 
   );
   if (!outcome) return;
   const status = outcome.status ?? route.status;
-  setRouteStatus(db, route, status, outcome.operationalStatus, now);
+  setRouteStatus(db, route, status, outcome.operationalStatus, now, takenAt);
   recordRouteEvent(db, {
     routeId: route.id,
     kind: 'route_status',
@@ -120,6 +148,7 @@ function settleRoute(db: Db, route: RouteRow, lastMove: 'delivered' | 'failed', 
       ? 'Rota concluída com a última entrega.'
       : 'Todas as paradas encerradas: retorno à base pendente.',
     at: now,
+    takenAt,
   });
 }
 
@@ -138,6 +167,7 @@ export function changeStopStatus(
   stopId: string,
   body: unknown,
   now: Date,
+  { takenAt = null, keep }: ActionCall = {},
 ) {
   const input = requireObject(body);
   const notes = readNotes(input.notes);
@@ -148,7 +178,7 @@ export function changeStopStatus(
     if (problem) throw badRequest(problem);
     db.prepare(
       `UPDATE route_stops SET status = 'delivered', delivered_at = ?, updated_at = ? WHERE id = ?`,
-    ).run(now.toISOString(), now.toISOString(), stop.id);
+    ).run(actedAt(now, takenAt).toISOString(), now.toISOString(), stop.id);
     recordRouteEvent(db, {
       routeId: route.id,
       stopId: stop.id,
@@ -156,9 +186,12 @@ export function changeStopStatus(
       status: 'delivered',
       notes,
       at: now,
+      takenAt,
     });
-    settleRoute(db, route, 'delivered', now);
-    return routeRecord(db, findOwnRoute(db, courierId, routeId));
+    settleRoute(db, route, 'delivered', now, takenAt);
+    const answer = routeRecord(db, findOwnRoute(db, courierId, routeId));
+    keep?.(answer);
+    return answer;
   })();
 }
 
@@ -224,7 +257,14 @@ function readIssueReport(body: unknown): IssueReport {
  * A problem with one stop fails that stop and keeps the route going; a problem with the whole
  * route fails the route.
  */
-export function reportIssue(db: Db, courierId: string, routeId: string, body: unknown, now: Date) {
+export function reportIssue(
+  db: Db,
+  courierId: string,
+  routeId: string,
+  body: unknown,
+  now: Date,
+  { takenAt = null, keep }: ActionCall = {},
+) {
   const report = readIssueReport(body);
   return db.transaction(() => {
     const route = findOwnRoute(db, courierId, routeId);
@@ -235,7 +275,7 @@ export function reportIssue(db: Db, courierId: string, routeId: string, body: un
       reason: report.reason,
       observation: report.observation,
       location: report.location,
-      reportedAt: now.toISOString(),
+      reportedAt: actedAt(now, takenAt).toISOString(),
     };
     const notes = report.observation ? `${report.reason}: ${report.observation}` : report.reason;
     recordRouteEvent(db, {
@@ -246,21 +286,24 @@ export function reportIssue(db: Db, courierId: string, routeId: string, body: un
       notes,
       payload: report,
       at: now,
+      takenAt,
     });
     if (stop) {
       const metadata = { ...JSON.parse(stop.metadata), lastIssue };
       db.prepare(
         `UPDATE route_stops SET status = 'failed', metadata = ?, updated_at = ? WHERE id = ?`,
       ).run(JSON.stringify(metadata), now.toISOString(), stop.id);
-      if (stop.status === 'pending') settleRoute(db, route, 'failed', now);
+      if (stop.status === 'pending') settleRoute(db, route, 'failed', now, takenAt);
     } else {
       const metadata = { ...JSON.parse(route.metadata), lastIssue };
       db.prepare('UPDATE routes SET metadata = ? WHERE id = ?').run(
         JSON.stringify(metadata),
         route.id,
       );
-      setRouteStatus(db, route, 'failed', null, now);
+      setRouteStatus(db, route, 'failed', null, now, takenAt);
     }
-    return { success: true, route: routeRecord(db, findOwnRoute(db, courierId, routeId)) };
+    const answer = { success: true, route: routeRecord(db, findOwnRoute(db, courierId, routeId)) };
+    keep?.(answer);
+    return answer;
   })();
 }

@@ -165,13 +165,17 @@ export type RouteEvent = {
   status?: string | null;
   notes?: string | null;
   payload?: unknown;
+  /** When it was received. */
   at: Date;
+  /** When the courier says it was taken, if the app said so credibly. */
+  takenAt?: Date | null;
 };
 
 export function recordRouteEvent(db: Db, event: RouteEvent): void {
   db.prepare(
-    `INSERT INTO route_events (route_id, stop_id, kind, status, notes, payload, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO route_events (route_id, stop_id, kind, status, notes, payload, created_at,
+       taken_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     event.routeId,
     event.stopId ?? null,
@@ -180,6 +184,7 @@ export function recordRouteEvent(db: Db, event: RouteEvent): void {
     event.notes ?? null,
     event.payload === undefined ? null : JSON.stringify(event.payload),
     event.at.toISOString(),
+    event.takenAt?.toISOString() ?? null,
   );
 }
 

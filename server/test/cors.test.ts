@@ -25,17 +25,41 @@ describe('browser origins', () => {
     const answer = await request(origin, 'OPTIONS', '/api/mobile/me/availability');
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-    // A route action carries its key and the courier's time.
-    expect(answer.headers.get('access-control-allow-headers')?.split(', ')).toEqual(
-      expect.arrayContaining(['Authorization', 'Idempotency-Key', 'X-Action-Taken-At']),
-    );
+    expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(answer.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+  });
+
+  it('lets the web build send the keys, the times and the tags of its calls', async () => {
+    const server = await startTestServer();
+    const answer = await fetch(`http://127.0.0.1:${server.port}/api/mobile/routes/r1/status`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,idempotency-key,x-action-taken-at,if-none-match',
+      },
+    });
+    expect(answer.status).toBe(204);
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    expect(allowed).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'content-type',
+        'idempotency-key',
+        'x-action-taken-at',
+        'if-none-match',
+      ]),
+    );
   });
 
   it('lets the web build read a refusal', async () => {
     const answer = await request('http://127.0.0.1:8081', 'GET', '/api/mobile/me');
     expect(answer.status).toBe(401);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(answer.headers.get('access-control-expose-headers')).toBe('Retry-After, ETag');
   });
 
   it.each([

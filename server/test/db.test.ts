@@ -5,7 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../db';
+import { listRouteEvents } from '../dispatcher';
 import { listLocationEvents } from '../locations';
+import { PLACES } from '../places';
+import { insertRoute } from '../routeStore';
+
+const BACK_TO_SECOND_VERSION = `DROP TABLE idempotent_answers;
+  ALTER TABLE route_events DROP COLUMN taken_at; PRAGMA user_version = 2;`;
 
 describe('database file', () => {
   let folder: string;
@@ -28,7 +34,7 @@ describe('database file', () => {
     first.close();
 
     const again = openDatabase(file);
-    expect(again.pragma('user_version', { simple: true })).toBe(2);
+    expect(again.pragma('user_version', { simple: true })).toBe(3);
     expect(again.prepare('SELECT phone FROM couriers').all()).toEqual([{ phone: '11999999999' }]);
     again.close();
   });
@@ -45,7 +51,8 @@ describe('database file', () => {
     openDatabase(file).close();
     // Take the file back to how the first version left it, with one fix in it.
     const old = new Database(file);
-    old.exec(`ALTER TABLE location_events DROP COLUMN flags; PRAGMA user_version = 1;
+    old.exec(`${BACK_TO_SECOND_VERSION} ALTER TABLE location_events DROP COLUMN flags;
+      PRAGMA user_version = 1;
       INSERT INTO couriers (id, phone, password_hash, created_at, updated_at)
         VALUES ('c1', '11999999999', 'x', 'now', 'now');
       INSERT INTO location_events (courier_id, client_event_id, captured_at, latitude, longitude,
@@ -54,9 +61,44 @@ describe('database file', () => {
     old.close();
 
     const db = openDatabase(file);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     expect(listLocationEvents(db, { limit: 10 })).toEqual([
       expect.objectContaining({ clientEventId: 'e1', flags: [] }),
+    ]);
+    db.close();
+  });
+
+  it('moves a file of the second version up, its route events without a courier time', () => {
+    const file = path.join(folder, 'second.sqlite');
+    const first = openDatabase(file);
+    first
+      .prepare(
+        `INSERT INTO couriers (id, phone, password_hash, created_at, updated_at)
+         VALUES ('c1', '11999999999', 'x', 'now', 'now')`,
+      )
+      .run();
+    insertRoute(first, {
+      courierId: 'c1',
+      name: 'Rota antiga',
+      status: 'assigned',
+      pickup: PLACES[0],
+      returnToPickup: false,
+      serviceDate: '2026-06-17',
+      stops: PLACES.slice(1, 2),
+      kmRateCents: 150,
+      createdAt: new Date('2026-06-17T12:00:00.000Z'),
+    });
+    first.exec(BACK_TO_SECOND_VERSION);
+    first.close();
+
+    const db = openDatabase(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(listRouteEvents(db, { limit: 10 })).toEqual([
+      expect.objectContaining({
+        kind: 'assigned',
+        createdAt: '2026-06-17T12:00:00.000Z',
+        takenAt: null,
+      }),
     ]);
     db.close();
   });
