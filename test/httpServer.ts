@@ -20,6 +20,7 @@ export type Reply = {
   delayMs?: number;
   /** Close the connection without any answer. */
   drop?: boolean;
+  headers?: Record<string, string>;
 };
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -64,6 +65,7 @@ async function answer(response: ServerResponse, reply: Reply): Promise<void> {
     reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
   response.writeHead(reply.status ?? 200, {
     'Content-Type': reply.contentType ?? (isText ? 'text/plain' : 'application/json'),
+    ...reply.headers,
   });
   response.end(payload);
 }

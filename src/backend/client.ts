@@ -117,7 +117,7 @@ async function toApiError(error: unknown): Promise<never> {
     throw new ApiError(text, 400, fromBackend);
   }
   const text = messageText(body.message) || `Erro inesperado (${status}).`;
-  throw new ApiError(text, status, fromBackend);
+  throw new ApiError(text, status, fromBackend, response.headers['retry-after'] !== undefined);
 }
 
 /**

@@ -364,6 +364,20 @@ describe('the replay', () => {
     },
   );
 
+  it('keeps an action waiting while the backend still handles the first try of its key', async () => {
+    routeOnTheWay('r1');
+    await keepWithoutNetwork(startDraft('r1'));
+    server.current.on('PATCH', '/api/mobile/routes/r1/status', {
+      status: 409,
+      body: { message: 'Esta ação ainda está sendo processada. Tente de novo em instantes.' },
+      headers: { 'Retry-After': '1' },
+    });
+    expect(await replayKeptActions()).toMatchObject({ sent: 0, refused: 0, pending: 1 });
+    expect(await readActionRefusals()).toEqual([]);
+    server.current.on('PATCH', '/api/mobile/routes/r1/status', (request) => backend.reply(request));
+    expect(await replayKeptActions()).toMatchObject({ sent: 1, pending: 0 });
+  });
+
   it.each([403, 409, 422])(
     'sets aside an action answered %i, with the route as it is now',
     async (code) => {

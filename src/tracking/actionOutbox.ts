@@ -119,12 +119,14 @@ function isNoAnswer(failure: unknown): boolean {
 }
 
 /**
- * An answer that says "not now": the backend busy, slow or throttling, or a page a proxy on the
- * way answered with, whatever its status (only the backend itself can refuse for good).
+ * An answer that says "not now": the backend busy, slow or throttling, or still handling the first
+ * try of the same key (a 409 that asks to come back later), or a page a proxy on the way answered
+ * with, whatever its status (only the backend itself can refuse for good).
  */
 function saysNotNow(failure: unknown): boolean {
   if (!isApiError(failure) || failure.code === 0 || failure.code === 401) return false;
-  return [408, 429].includes(failure.code) || failure.code >= 500 || !failure.fromBackend;
+  if ([408, 425, 429].includes(failure.code) || failure.code >= 500) return true;
+  return !failure.fromBackend || failure.retryLater;
 }
 
 /** Failures after which no other action of the replay goes: no answer, the session over, a throttle. */
