@@ -22,8 +22,12 @@ import { Agent } from 'node:http';
 import { decodeOutbox, storedActionRefusals } from '../../test/actionOutbox';
 import { getPlatform, resetPlatform } from '../../test/fakePlatform';
 import { listOf, setOf, WatchedStorage, type Read } from '../../test/storedEntries';
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
-import type { RecordedRequest } from '../../test/httpServer';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+  type TestServer,
+} from '../../test/httpServer';
 import {
   backendStop,
   LATE_REPLY_MS,
