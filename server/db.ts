@@ -115,14 +115,14 @@ function migrate(db: Db): void {
 }
 
 /** Opens (and creates) the database file, or a private in-memory one for ":memory:". */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, { busyTimeoutMs = 5000 } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   // The dispatcher command writes to the same file while the server runs.
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // A write the app was told is stored must survive a power cut: the app drops it from its queue.
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
