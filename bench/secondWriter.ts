@@ -4,13 +4,11 @@
 // 2. how long an unauthenticated GET takes while another process holds the write lock for 2 s
 //    and couriers' location posts and route actions wait for it, and what those writes answer.
 // Run with tsx.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import readline from 'node:readline';
 
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
@@ -18,6 +16,7 @@ import { createCourier } from '../server/couriers';
 import { openDatabase } from '../server/db';
 import { PLACES } from '../server/places';
 import { insertRoute } from '../server/routeStore';
+import { startSecondWriter, timeOf } from '../server/test/secondWriterProcess';
 
 const COURIERS = 8;
 const ROUTES_EACH = 50;
@@ -29,27 +28,6 @@ const file = path.join(folder, 'tavrin.sqlite');
 const config = readServerConfig({ TAVRIN_SERVER_DB: file, TAVRIN_PASSWORD_COST: '14' });
 const db = openDatabase(file);
 const app = buildServer({ db, config, now: () => new Date() });
-
-type Writer = { child: ChildProcessWithoutNullStreams; lines: AsyncIterator<string> };
-
-function startWriter(...args: string[]): Writer {
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), path.join(__dirname, '../server/test/secondWriter.ts'), ...args],
-    { stdio: 'pipe' },
-  );
-  child.stderr.pipe(process.stderr);
-  return {
-    child,
-    lines: readline.createInterface({ input: child.stdout })[Symbol.asyncIterator](),
-  };
-}
-
-async function nextLine(writer: Writer): Promise<string> {
-  const { value, done } = await writer.lines.next();
-  if (done) throw new Error('The second writer ended early.');
-  return value;
-}
 
 function count(statuses: number[]): string {
   const counts = new Map<number, number>();
@@ -115,8 +93,8 @@ async function main(): Promise<void> {
   );
 
   // 1. Route actions beside a dispatcher in a tight loop.
-  const assigner = startWriter('assign', file, dispatched.phone);
-  await nextLine(assigner);
+  const assigner = startSecondWriter('assign', file, dispatched.phone);
+  await assigner.nextLine();
   const actions: number[] = [];
   const started = performance.now();
   await Promise.all(
@@ -143,8 +121,8 @@ async function main(): Promise<void> {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  assigner.child.stdin.end();
-  const assigned = await nextLine(assigner);
+  assigner.end();
+  const assigned = await assigner.nextLine();
   console.log(
     `Route actions beside a dispatcher in a tight loop (${assigned.replace('assigned ', '')} routes assigned meanwhile, ${seconds.toFixed(1)} s):`,
   );
@@ -153,15 +131,15 @@ async function main(): Promise<void> {
   );
 
   // 2. An unauthenticated GET while another process holds the lock for 2 s.
-  const holder = startWriter('hold', file, String(HOLD_MS));
-  const heldAt = Number((await nextLine(holder)).split(' ')[1]);
+  const holder = startSecondWriter('hold', file, String(HOLD_MS));
+  const heldAt = timeOf(await holder.nextLine());
   const courier = workers[0];
   const writes: Promise<number>[] = [];
   const gets: { sentAt: number; answeredAt: number }[] = [];
   let released = false;
-  const releasedAt = nextLine(holder).then((line) => {
+  const releasedAt = holder.nextLine().then((line) => {
     released = true;
-    return Number(line.split(' ')[1]);
+    return timeOf(line);
   });
   let event = 0;
   while (!released && Date.now() - heldAt < HOLD_MS + 1000) {

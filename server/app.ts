@@ -32,6 +32,7 @@ import {
 } from './errors';
 import { courierForToken } from './sessions';
 import { ownValue } from './validation';
+import { databaseBusy, isDatabaseBusy } from './writeLock';
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Envie o corpo da requisição como application/json.',
@@ -127,6 +128,8 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
       return sendHttpError(reply, unauthorized(SESSION_ENDED));
     }
     if (error instanceof HttpError) return sendHttpError(reply, error);
+    // A write outside `writeTransaction` that met another process's lock: the app tries again.
+    if (isDatabaseBusy(error)) return sendHttpError(reply, databaseBusy());
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !request.raw.complete) {
       // The rest of the body is still on its way: the refusal goes out on the connection itself,
       // which then reads and drops that rest before it closes.

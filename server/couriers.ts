@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type TextRule,
 } from './validation';
+import { writeTransaction } from './writeLock';
 
 type CourierRow = {
   id: string;
@@ -214,7 +215,7 @@ export async function changeProfile(
   const courierId = courier.id;
   const changes = readProfileChanges(requireObject(body));
   const passwordHash = changes.password ? await hashPassword(changes.password, passwordCost) : null;
-  db.transaction(() => {
+  await writeTransaction(db, () => {
     const current = getProfile(db, courierId);
     db.prepare(
       'UPDATE couriers SET name = ?, email = ?, password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?',
@@ -227,6 +228,6 @@ export async function changeProfile(
     );
     // A new password ends the sessions on other devices; this one stays signed in.
     if (passwordHash) revokeSessions(db, courierId, now, courier.token);
-  })();
+  });
   return getProfile(db, courierId);
 }

@@ -57,7 +57,8 @@ async function main(): Promise<void> {
     return;
   }
   const config = readServerConfig();
-  const db = openDatabase(config.databasePath);
+  // A command serves one dispatcher, who can wait for the server's write to end.
+  const db = openDatabase(config.databasePath, { busyTimeoutMs: 5000 });
   const phone = values.phone ?? config.demoLogin;
   const now = new Date();
   try {

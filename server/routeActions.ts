@@ -26,6 +26,7 @@ import {
   trimmedText,
   type TextRule,
 } from './validation';
+import { writeTransaction } from './writeLock';
 
 const NOTES: TextRule = { label: 'notes', maxLength: 500, multiline: true };
 // Longer than any status name; an unknown one is named back in its refusal.
@@ -82,7 +83,7 @@ export function changeRouteStatus(
   const statusProblem = textProblem(status, STATUS);
   if (statusProblem) throw badRequest(statusProblem);
   const notes = readNotes(input.notes);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const route = findOwnRoute(db, courierId, routeId);
     const problem = routeMoveProblem(
       route.status,
@@ -99,7 +100,7 @@ export function changeRouteStatus(
     );
     recordRouteEvent(db, { routeId: route.id, kind: 'route_status', status, notes, at: now });
     return routeRecord(db, findOwnRoute(db, courierId, routeId));
-  })();
+  });
 }
 
 /** After a stop leaves "pending", the route may wait for the base or be done. */
@@ -141,7 +142,7 @@ export function changeStopStatus(
 ) {
   const input = requireObject(body);
   const notes = readNotes(input.notes);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const route = findOwnRoute(db, courierId, routeId);
     const stop = findStop(db, route.id, stopId);
     const problem = stopDeliveryProblem(route.status, stop.status, input.status);
@@ -159,7 +160,7 @@ export function changeStopStatus(
     });
     settleRoute(db, route, 'delivered', now);
     return routeRecord(db, findOwnRoute(db, courierId, routeId));
-  })();
+  });
 }
 
 const REASON: TextRule = { label: 'O motivo', maxLength: 120 };
@@ -226,7 +227,7 @@ function readIssueReport(body: unknown): IssueReport {
  */
 export function reportIssue(db: Db, courierId: string, routeId: string, body: unknown, now: Date) {
   const report = readIssueReport(body);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const route = findOwnRoute(db, courierId, routeId);
     const stop = report.stopId ? findStop(db, route.id, report.stopId) : null;
     const problem = issueProblem(route.status, stop?.status ?? null);
@@ -262,5 +263,5 @@ export function reportIssue(db: Db, courierId: string, routeId: string, body: un
       setRouteStatus(db, route, 'failed', null, now);
     }
     return { success: true, route: routeRecord(db, findOwnRoute(db, courierId, routeId)) };
-  })();
+  });
 }

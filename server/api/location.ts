@@ -21,7 +21,7 @@ export function registerLocation(api: FastifyInstance, { db, config, now }: AppC
         allowed.waitMs,
       );
     }
-    const answer = storeLocationEvent(db, courierId, readLocationEvent(request.body), at);
+    const answer = await storeLocationEvent(db, courierId, readLocationEvent(request.body), at);
     return reply.code(answer.duplicate ? 200 : 201).send(answer);
   });
 }

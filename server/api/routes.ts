@@ -39,7 +39,13 @@ export function registerRoutes(api: FastifyInstance, { db, config, now }: AppCon
   );
 
   api.post<{ Params: RouteParams }>('/routes/:routeId/issues', async (request, reply) => {
-    const result = reportIssue(db, caller(request).id, request.params.routeId, request.body, now());
+    const result = await reportIssue(
+      db,
+      caller(request).id,
+      request.params.routeId,
+      request.body,
+      now(),
+    );
     return reply.code(201).send(result);
   });
 }

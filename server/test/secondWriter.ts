@@ -1,7 +1,7 @@
 // A second process on the server's database file, as the dispatcher command is while the server
 // runs. Run with tsx:
-//   hold <file> [ms]        takes the write lock and keeps it until a line arrives on stdin, or
-//                           for ms milliseconds at most (however busy the parent is)
+//   hold <file> [ms]        takes the write lock and keeps it until a line arrives on stdin or
+//                           stdin ends, or for ms milliseconds at most (however busy the parent is)
 //   assign <file> <login>   assigns routes to the courier in a tight loop until stdin ends
 // It prints "held <ms>" and "released <ms>" (wall-clock milliseconds, comparable with the parent's
 // Date.now()), and "assigned <count>" before it leaves.
@@ -20,6 +20,7 @@ if (command === 'hold') {
   db.exec('BEGIN IMMEDIATE');
   console.log(`held ${Date.now()}`);
   const release = () => {
+    if (!db.open || !db.inTransaction) return;
     clearTimeout(timer);
     db.exec('COMMIT');
     console.log(`released ${Date.now()}`);
@@ -28,6 +29,7 @@ if (command === 'hold') {
   };
   const timer = setTimeout(release, argument ? Number(argument) : 2 ** 31 - 1);
   input.once('line', release);
+  input.once('close', release);
 } else if (command === 'assign') {
   let assigned = 0;
   let running = true;
