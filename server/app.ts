@@ -30,6 +30,7 @@ import {
   SESSION_ENDED,
   unauthorized,
 } from './errors';
+import { refuseMissingHost, refuseUnknownExpectations } from './nodeRefusals';
 import { courierForToken } from './sessions';
 import { ownValue } from './validation';
 import { databaseBusy, isDatabaseBusy } from './writeLock';
@@ -109,6 +110,8 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
       requestTimeout: requestTimeoutMs,
       headersTimeout: headersTimeoutMs,
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+      // Refused by `refuseMissingHost`, in the API's own form.
+      requireHostHeader: false,
     },
     trustProxy: config.trustedProxies.length ? isTrustedProxy : false,
     clientErrorHandler: clientErrorAnswerer(lingerMs),
@@ -118,7 +121,9 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
   app.server.maxConnections = config.maxConnections;
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, isTrustedProxy);
   answerContinueRequests(app.server, BODY_LIMIT);
+  refuseUnknownExpectations(app.server, lingerMs);
 
+  refuseMissingHost(app);
   app.addHook('onSend', async (request, reply) => addSecurityHeaders(reply));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

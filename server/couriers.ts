@@ -49,16 +49,17 @@ const NAME: TextRule = { label: 'O nome', maxLength: 120 };
 const MAX_EMAIL_LENGTH = 254;
 
 /**
- * One "@" after a non-empty local part, then a domain with a dot between two of its characters,
- * and no blank or hidden character anywhere. Checked by plain scans, in time linear in the length
- * whatever the text (a pattern that backtracks over the dots of the domain takes seconds on a
- * text of dots).
+ * One "@" after a non-empty local part, then a domain of two or more labels between dots, none of
+ * them empty, and no blank or hidden character anywhere. Checked by plain scans, in time linear in
+ * the length whatever the text (a pattern that backtracks over the dots of the domain takes
+ * seconds on a text of dots).
  */
 export function isEmailAddress(text: string): boolean {
   const at = text.indexOf('@');
   if (at < 1 || text.includes('@', at + 1)) return false;
   if (/\s/.test(text) || hasHiddenCharacters(text)) return false;
-  return text.slice(at + 2, -1).includes('.');
+  const labels = text.slice(at + 1).split('.');
+  return labels.length > 1 && labels.every(Boolean);
 }
 
 /** Logins are phone numbers; "(19) 99876-5432" and "19998765432" name the same courier. */

@@ -4,6 +4,7 @@ import { readServerConfig } from './config';
 import { openDatabase } from './db';
 import { assignRoute, cancelRoute, listRouteEvents, resetDemo, revokeCourier } from './dispatcher';
 import { listLocationEvents } from './locations';
+import { printableJson, printableText } from './printable';
 
 const USAGE = `Usage: npm run dispatch -- <command> [options]
 
@@ -25,8 +26,11 @@ Commands:
 
 Add --json to print JSON instead of text.`;
 
+/** Every stored text goes out escaped: no text a courier sent reaches the terminal as it is. */
 function print(json: boolean, value: unknown, lines: () => string[]): void {
-  console.log(json ? JSON.stringify(value, null, 2) : lines().join('\n'));
+  console.log(
+    json ? printableJson(JSON.stringify(value, null, 2)) : lines().map(printableText).join('\n'),
+  );
 }
 
 function limitOf(value: string | undefined, fallback: number): number {

@@ -1,6 +1,9 @@
 import type { Db } from './db';
 import {
+  characterCount,
   coordinate,
+  hasHiddenCharacters,
+  hiddenCharactersMessage,
   optionalNumber,
   parseUtcTimestamp,
   Problems,
@@ -28,9 +31,9 @@ export function readLocationEvent(body: unknown): LocationInput {
   const input = requireObject(body);
   const problems = new Problems();
   const id = input.clientEventId;
-  if (typeof id !== 'string' || !id.trim() || id.length > MAX_ID_LENGTH) {
+  if (typeof id !== 'string' || !id.trim() || characterCount(id) > MAX_ID_LENGTH) {
     problems.add('clientEventId deve ser um texto de 1 a 100 caracteres.');
-  }
+  } else if (hasHiddenCharacters(id)) problems.add(hiddenCharactersMessage('clientEventId'));
   // Read strictly: a lenient date parser takes "1" or "June 17 2026" for some moment of 2001.
   const capturedAt = parseUtcTimestamp(input.capturedAt);
   if (!capturedAt) {
@@ -42,10 +45,12 @@ export function readLocationEvent(body: unknown): LocationInput {
   const heading = optionalNumber(input.heading, 'heading', problems);
   const speed = optionalNumber(input.speed, 'speed', problems);
   const battery = optionalNumber(input.battery, 'battery', problems);
+  // The app names where a fix came from; a longer name is cut, whole characters kept.
   const source =
     typeof input.source === 'string' && input.source.trim()
-      ? input.source.trim().slice(0, MAX_SOURCE_LENGTH)
+      ? [...input.source.trim()].slice(0, MAX_SOURCE_LENGTH).join('')
       : 'mobile';
+  if (hasHiddenCharacters(source)) problems.add(hiddenCharactersMessage('source'));
   const routeId = typeof input.routeId === 'string' && input.routeId.trim() ? input.routeId : null;
   problems.throwIfAny();
   return {

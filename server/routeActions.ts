@@ -19,6 +19,7 @@ import {
   freeFormProblem,
   isObject,
   optionalNumber,
+  optionalObject,
   ownValue,
   Problems,
   requireObject,
@@ -207,7 +208,7 @@ function readIssueReport(body: unknown): IssueReport {
     observation === null ? 'observation deve ser um texto.' : textProblem(observation, OBSERVATION);
   if (observationProblem) problems.add(observationProblem);
   const location = readIssueLocation(input.location, problems);
-  const metadata = isObject(input.metadata) ? input.metadata : {};
+  const metadata = optionalObject(input.metadata, 'metadata', problems);
   const metadataProblem = freeFormProblem(metadata, 'metadata');
   if (metadataProblem) problems.add(metadataProblem);
   problems.throwIfAny();

@@ -200,6 +200,12 @@ describe('working a route through the API', () => {
       'location.longitude deve ser um número entre -180 e 180.',
     ],
     [
+      'metadata sent as a list',
+      { metadata: [{ source: 'Tavrin' }] },
+      'metadata deve ser um objeto.',
+    ],
+    ['metadata sent as a text', { metadata: 'Tavrin' }, 'metadata deve ser um objeto.'],
+    [
       'a reason of 121 characters',
       { reason: 'r'.repeat(121) },
       'O motivo pode ter no máximo 120 caracteres.',
@@ -207,7 +213,7 @@ describe('working a route through the API', () => {
     [
       'a reason holding a NUL',
       { reason: 'Cliente\u0000ausente' },
-      'O motivo não pode ter caracteres de controle nem de direção de texto.',
+      'O motivo não pode ter caracteres invisíveis, de controle ou de direção de texto.',
     ],
     [
       'an observation of 1,001 characters',
@@ -217,7 +223,7 @@ describe('working a route through the API', () => {
     [
       'an observation holding a right-to-left override',
       { observation: 'Portão \u202Eodahcef' },
-      'A observação não pode ter caracteres de controle nem de direção de texto.',
+      'A observação não pode ter caracteres invisíveis, de controle ou de direção de texto.',
     ],
   ])('refuses a report with %s and changes nothing', async (_, changes, message) => {
     const id = routeFor(server, courier.id, { status: 'on_route' });
@@ -249,7 +255,7 @@ describe('working a route through the API', () => {
     [
       'notes holding a left-to-right isolate',
       { status: 'accepted', notes: 'Rota aceita \u2066pelo app' },
-      'notes não pode ter caracteres de controle nem de direção de texto.',
+      'notes não pode ter caracteres invisíveis, de controle ou de direção de texto.',
     ],
   ])('refuses a route change with %s', async (_, body, message) => {
     const id = routeFor(server, courier.id);
