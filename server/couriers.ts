@@ -133,7 +133,8 @@ export async function createCourier(
   return getProfile(db, id);
 }
 
-function hasActiveRoute(db: Db, courierId: string): boolean {
+/** Whether the courier has taken a route and not yet ended it. */
+export function hasActiveRoute(db: Db, courierId: string): boolean {
   return (
     db
       .prepare(

@@ -1,3 +1,4 @@
+import { hasActiveRoute } from './couriers';
 import type { Db } from './db';
 import { badRequest, notFound, STOP_NOT_FOUND } from './errors';
 import {
@@ -90,6 +91,7 @@ export function changeRouteStatus(
       route.status,
       status,
       routeStops(db, route.id).map((stop) => stop.status),
+      hasActiveRoute(db, courierId),
     );
     if (problem) throw badRequest(problem);
     setRouteStatus(

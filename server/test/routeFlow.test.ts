@@ -232,6 +232,34 @@ describe('working a route through the API', () => {
     expect((await route(id)).status).toBe('on_route');
   });
 
+  it('lets a courier accept one route of many at once, and the next once that one has ended', async () => {
+    const ids = Array.from({ length: 20 }, () => routeFor(server, courier.id, { stopCount: 1 }));
+    const answers = await Promise.all(ids.map((id) => move(id, 'accepted')));
+    const accepted = ids.filter((_, index) => answers[index].status === 200);
+    expect(accepted).toHaveLength(1);
+    answers
+      .filter((answer) => answer.status !== 200)
+      .forEach((answer) =>
+        expect(answer).toEqual({
+          status: 400,
+          body: { message: 'Finalize a rota atual antes de aceitar outra entrega.' },
+        }),
+      );
+
+    const [taken] = accepted;
+    const next = ids.find((id) => id !== taken) as string;
+    expect((await move(next, 'cancelled')).status).toBe(200);
+    expect((await move(taken, 'on_route')).status).toBe(200);
+    expect(
+      (await move(ids.find((id) => id !== taken && id !== next) as string, 'accepted')).status,
+    ).toBe(400);
+    const stopId = (await route(taken)).stops[0].id as string;
+    expect((await deliver(taken, stopId)).status).toBe(200);
+    expect(
+      (await move(ids.find((id) => id !== taken && id !== next) as string, 'accepted')).status,
+    ).toBe(200);
+  });
+
   it('keeps an observation over several lines and a location at the edge of the map', async () => {
     const id = routeFor(server, courier.id, { status: 'on_route' });
     const observation = 'Portão fechado.\nInterfone\tmudo.';
