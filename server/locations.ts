@@ -9,7 +9,6 @@ import {
   Problems,
   requireObject,
 } from './validation';
-import { writeTransaction } from './writeLock';
 
 const MAX_ID_LENGTH = 100;
 const MAX_SOURCE_LENGTH = 40;
@@ -96,44 +95,36 @@ export function implausibilityFlags(event: LocationInput, receivedAt: Date): str
 /**
  * Stores a fix once per courier and `clientEventId`: the app sends a fix again whenever it did not
  * hear the confirmation, and the repeat must confirm without counting twice. A route id that is not
- * one of the courier's routes is not linked to the fix.
+ * one of the courier's routes is not linked to the fix. Run it in a `writeTransaction`.
  */
-export async function storeLocationEvent(
-  db: Db,
-  courierId: string,
-  event: LocationInput,
-  now: Date,
-) {
-  const changes = await writeTransaction(db, () => {
-    const ownRoute =
-      event.routeId !== null &&
-      db
-        .prepare('SELECT 1 FROM routes WHERE id = ? AND courier_id = ?')
-        .get(event.routeId, courierId) !== undefined;
-    const result = db
-      .prepare(
-        `INSERT OR IGNORE INTO location_events (courier_id, client_event_id, captured_at, latitude,
+export function storeLocationEvent(db: Db, courierId: string, event: LocationInput, now: Date) {
+  const ownRoute =
+    event.routeId !== null &&
+    db
+      .prepare('SELECT 1 FROM routes WHERE id = ? AND courier_id = ?')
+      .get(event.routeId, courierId) !== undefined;
+  const result = db
+    .prepare(
+      `INSERT OR IGNORE INTO location_events (courier_id, client_event_id, captured_at, latitude,
          longitude, accuracy, heading, speed, battery, source, route_id, received_at, flags)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        courierId,
-        event.clientEventId,
-        event.capturedAt,
-        event.latitude,
-        event.longitude,
-        event.accuracy,
-        event.heading,
-        event.speed,
-        event.battery,
-        event.source,
-        ownRoute ? event.routeId : null,
-        now.toISOString(),
-        JSON.stringify(implausibilityFlags(event, now)),
-      );
-    return result.changes;
-  });
-  return { success: true, duplicate: changes === 0, clientEventId: event.clientEventId };
+    )
+    .run(
+      courierId,
+      event.clientEventId,
+      event.capturedAt,
+      event.latitude,
+      event.longitude,
+      event.accuracy,
+      event.heading,
+      event.speed,
+      event.battery,
+      event.source,
+      ownRoute ? event.routeId : null,
+      now.toISOString(),
+      JSON.stringify(implausibilityFlags(event, now)),
+    );
+  return { success: true, duplicate: result.changes === 0, clientEventId: event.clientEventId };
 }
 
 export type StoredLocation = {

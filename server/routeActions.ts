@@ -28,7 +28,6 @@ import {
   trimmedText,
   type TextRule,
 } from './validation';
-import { writeTransaction } from './writeLock';
 
 const NOTES: TextRule = { label: 'notes', maxLength: 500, multiline: true };
 // Longer than any status name; an unknown one is named back in its refusal.
@@ -85,7 +84,7 @@ export function changeRouteStatus(
   const statusProblem = textProblem(status, STATUS);
   if (statusProblem) throw badRequest(statusProblem);
   const notes = readNotes(input.notes);
-  return writeTransaction(db, () => {
+  return db.transaction(() => {
     const route = findOwnRoute(db, courierId, routeId);
     const problem = routeMoveProblem(
       route.status,
@@ -103,7 +102,7 @@ export function changeRouteStatus(
     );
     recordRouteEvent(db, { routeId: route.id, kind: 'route_status', status, notes, at: now });
     return routeRecord(db, findOwnRoute(db, courierId, routeId));
-  });
+  })();
 }
 
 /** After a stop leaves "pending", the route may wait for the base or be done. */
@@ -145,7 +144,7 @@ export function changeStopStatus(
 ) {
   const input = requireObject(body);
   const notes = readNotes(input.notes);
-  return writeTransaction(db, () => {
+  return db.transaction(() => {
     const route = findOwnRoute(db, courierId, routeId);
     const stop = findStop(db, route.id, stopId);
     const problem = stopDeliveryProblem(route.status, stop.status, input.status);
@@ -163,7 +162,7 @@ export function changeStopStatus(
     });
     settleRoute(db, route, 'delivered', now);
     return routeRecord(db, findOwnRoute(db, courierId, routeId));
-  });
+  })();
 }
 
 const REASON: TextRule = { label: 'O motivo', maxLength: 120 };
@@ -230,7 +229,7 @@ function readIssueReport(body: unknown): IssueReport {
  */
 export function reportIssue(db: Db, courierId: string, routeId: string, body: unknown, now: Date) {
   const report = readIssueReport(body);
-  return writeTransaction(db, () => {
+  return db.transaction(() => {
     const route = findOwnRoute(db, courierId, routeId);
     const stop = report.stopId ? findStop(db, route.id, report.stopId) : null;
     const problem = issueProblem(route.status, stop?.status ?? null);
@@ -266,5 +265,5 @@ export function reportIssue(db: Db, courierId: string, routeId: string, body: un
       setRouteStatus(db, route, 'failed', null, now);
     }
     return { success: true, route: routeRecord(db, findOwnRoute(db, courierId, routeId)) };
-  });
+  })();
 }

@@ -6,6 +6,7 @@ import { readPage } from '../paging';
 import { changeRouteStatus, changeStopStatus, reportIssue } from '../routeActions';
 import { readRouteFilter } from '../routeFilter';
 import { findOwnRoute, listRouteRecords, routeRecord } from '../routeStore';
+import { writeTransaction } from '../writeLock';
 import { caller } from './auth';
 
 type RouteParams = { routeId: string };
@@ -23,28 +24,30 @@ export function registerRoutes(api: FastifyInstance, { db, config, now }: AppCon
     routeRecord(db, findOwnRoute(db, caller(request).id, request.params.routeId)),
   );
 
+  // Each change waits for the write lock another process may hold, without holding up the rest.
   api.patch<{ Params: RouteParams }>('/routes/:routeId/status', async (request) =>
-    changeRouteStatus(db, caller(request).id, request.params.routeId, request.body, now()),
+    writeTransaction(db, () =>
+      changeRouteStatus(db, caller(request).id, request.params.routeId, request.body, now()),
+    ),
   );
 
   api.patch<{ Params: StopParams }>('/routes/:routeId/stops/:stopId/status', async (request) =>
-    changeStopStatus(
-      db,
-      caller(request).id,
-      request.params.routeId,
-      request.params.stopId,
-      request.body,
-      now(),
+    writeTransaction(db, () =>
+      changeStopStatus(
+        db,
+        caller(request).id,
+        request.params.routeId,
+        request.params.stopId,
+        request.body,
+        now(),
+      ),
     ),
   );
 
   api.post<{ Params: RouteParams }>('/routes/:routeId/issues', async (request, reply) => {
-    const result = await reportIssue(
-      db,
-      caller(request).id,
-      request.params.routeId,
-      request.body,
-      now(),
+    const { routeId } = request.params;
+    const result = await writeTransaction(db, () =>
+      reportIssue(db, caller(request).id, routeId, request.body, now()),
     );
     return reply.code(201).send(result);
   });

@@ -57,12 +57,19 @@ describe('a second writer to the database file', () => {
     const assigned = routeFor(server, courier.id);
     const delivering = routeFor(server, courier.id, { status: 'on_route', stopCount: 3 });
     const failing = routeFor(server, courier.id, { status: 'on_route' });
+    const other = routeFor(server, courier.id, { status: 'on_route', stopCount: 3 });
     return [
       ['a route status', 'PATCH', `/routes/${assigned}/status`, { status: 'cancelled' }],
       [
         'a stop delivery',
         'PATCH',
         `/routes/${delivering}/stops/${firstStopId(server, delivering)}/status`,
+        { status: 'delivered' },
+      ],
+      [
+        'a delivery',
+        'PATCH',
+        `/deliveries/${firstStopId(server, other)}/status`,
         { status: 'delivered' },
       ],
       [
@@ -121,7 +128,7 @@ describe('a second writer to the database file', () => {
     holder?.release();
     await holder?.nextLine();
     const again = await Promise.all(table.map(([, method, url, body]) => send(method, url, body)));
-    expect(again.map((answer) => answer.status)).toEqual([200, 200, 201, 201, 200, 200, 200]);
+    expect(again.map((answer) => answer.status)).toEqual([200, 200, 200, 201, 201, 200, 200, 200]);
   });
 
   it('carries out writes that were waiting once the other process lets go', async () => {
@@ -131,7 +138,7 @@ describe('a second writer to the database file', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     holder?.release();
     const answers = await Promise.all(waiting);
-    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 201, 201, 200, 200]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 201, 201, 200, 200]);
   });
 
   it('answers other requests while writes wait for the lock', async () => {
