@@ -66,11 +66,8 @@ function serveLine(db: Db, line: Waiting[], pause: number): void {
  * lock is rolled back and made again.
  */
 export function writeTransaction<T>(db: Db, work: () => T): Promise<T> {
-  let line = lines.get(db);
-  if (!line) {
-    line = [];
-    lines.set(db, line);
-  }
+  const line = lines.get(db) ?? [];
+  lines.set(db, line);
   if (!line.length) {
     try {
       return Promise.resolve(immediateTransaction(db, work));
@@ -78,15 +75,14 @@ export function writeTransaction<T>(db: Db, work: () => T): Promise<T> {
       if (!isDatabaseBusy(error)) return Promise.reject(error);
     }
   }
-  const waiting = line;
   return new Promise<T>((resolve, reject) => {
-    waiting.push({
+    line.push({
       work,
       deadline: performance.now() + WRITE_WAIT_MS,
       resolve: resolve as (value: unknown) => void,
       reject,
     });
-    if (waiting.length === 1)
-      setTimeout(() => serveLine(db, waiting, FIRST_PAUSE_MS * 2), FIRST_PAUSE_MS);
+    if (line.length === 1)
+      setTimeout(() => serveLine(db, line, 2 * FIRST_PAUSE_MS), FIRST_PAUSE_MS);
   });
 }

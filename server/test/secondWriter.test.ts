@@ -10,6 +10,8 @@ import {
   type CallOptions,
   type TestServer,
 } from './helpers';
+import { recordRouteEvent } from '../routeStore';
+import { writeTransaction } from '../writeLock';
 import { startSecondWriter, timeOf, type SecondWriter } from './secondWriterProcess';
 
 // The server and another process (the dispatcher command, say) on one database file.
@@ -139,6 +141,28 @@ describe('a second writer to the database file', () => {
     holder?.release();
     const answers = await Promise.all(waiting);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 201, 201, 200, 200]);
+  });
+
+  it('carries out the writes that waited in the order they came', async () => {
+    const routeId = routeFor(server, courier.id);
+    await holdLock();
+    const notes = Array.from({ length: 10 }, (_, n) => `nota ${n}`);
+    const writes = notes.map((note) =>
+      writeTransaction(server.db, () =>
+        recordRouteEvent(server.db, {
+          routeId,
+          kind: 'route_status',
+          notes: note,
+          at: server.clock.now,
+        }),
+      ),
+    );
+    holder?.release();
+    await Promise.all(writes);
+    const kept = server.db
+      .prepare("SELECT notes FROM route_events WHERE kind = 'route_status' ORDER BY id")
+      .all() as { notes: string }[];
+    expect(kept.map((event) => event.notes)).toEqual(notes);
   });
 
   it('answers other requests while writes wait for the lock', async () => {
