@@ -3,6 +3,7 @@
 // change recorded in the order it was taken; a dispatcher that cancels or reassigns; and, per
 // call, an outcome forced by the test (no answer, an answer that comes too late, an error status).
 import {
+  IN_HAND_STATUSES,
   issueProblem,
   outcomeAfterStop,
   routeMoveProblem,
@@ -159,7 +160,10 @@ export class RouteBackend {
 
     if (action === '/status') {
       const status = String(body.status ?? '');
-      const problem = routeMoveProblem(route.status, status, statuses());
+      const inHand = [...this.routes.values()].some(
+        (other) => other.courier === courier && IN_HAND_STATUSES.includes(other.status),
+      );
+      const problem = routeMoveProblem(route.status, status, statuses(), inHand);
       if (problem) return refuse(problem);
       route.status = status;
       if (status === 'delivered') route.operationalStatus = null;
