@@ -25,10 +25,6 @@ jest.mock(
 // Requests in tests go over real HTTP to local servers.
 axios.defaults.adapter = 'http';
 
-// As on Android, nothing is shared between tabs unless a test opens tabs (test/tabs.ts); Node's
-// own channel would also keep the test process alive.
-delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
-
 function installPlatformSpies(): void {
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
     getPlatform().alerts.push({

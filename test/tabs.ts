@@ -68,16 +68,14 @@ export class FakeBroadcastChannel {
 type Navigator = { locks?: FakeLockManager };
 
 /**
- * Gives the test a browser with Web Locks and BroadcastChannel until it ends; gives the lock
- * manager. Without it, app tests see neither, as on Android.
+ * Gives each test of the file a browser's Web Locks and BroadcastChannel between its tabs (the
+ * test maps `src/tracking/otherTabs` to its web file); other app tests run as on Android.
  */
-export function useBrowserTabs(): { readonly locks: FakeLockManager } {
-  const holder = { locks: new FakeLockManager() };
-  const global = globalThis as { navigator?: Navigator; BroadcastChannel?: unknown };
+export function setupBrowserTabs(): void {
+  const global = globalThis as unknown as { navigator?: Navigator; BroadcastChannel?: unknown };
   const saved = { navigator: global.navigator, channel: global.BroadcastChannel };
   beforeEach(() => {
-    holder.locks = new FakeLockManager();
-    global.navigator = { ...saved.navigator, locks: holder.locks };
+    global.navigator = { ...saved.navigator, locks: new FakeLockManager() };
     global.BroadcastChannel = FakeBroadcastChannel;
   });
   afterEach(() => {
@@ -85,5 +83,4 @@ export function useBrowserTabs(): { readonly locks: FakeLockManager } {
     global.navigator = saved.navigator;
     global.BroadcastChannel = saved.channel;
   });
-  return holder;
 }

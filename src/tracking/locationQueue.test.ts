@@ -46,6 +46,14 @@ function queueKeys(): string[] {
   return [...getPlatform().storage.keys()].filter((key) => key.startsWith('tavrin_location_queue'));
 }
 
+/** An emptied queue keeps its index alone, naming no entry; its numbers go on from there. */
+function expectEmptiedQueue(): void {
+  expect(queueKeys()).toEqual([INDEX_KEY]);
+  const { first, next } = JSON.parse(getPlatform().storage.get(INDEX_KEY) ?? 'null');
+  expect(next).toBeGreaterThan(0);
+  expect(first).toBe(next);
+}
+
 const sentIds = () => receivedIds(server.current);
 
 function confirmAll(): void {
@@ -211,7 +219,7 @@ describe('enqueueLocation', () => {
     confirmAll();
     await flushLocationQueue();
     expect(sentIds()).toEqual(ids);
-    expect(queueKeys()).toEqual([]);
+    expectEmptiedQueue();
     expect(getPlatform().storage.has(LEGACY_KEY)).toBe(false);
   });
 
@@ -258,12 +266,12 @@ describe('flushLocationQueue', () => {
     expect(storedQueue()[0].clientEventId).toBe('e100');
   });
 
-  it('counts a duplicate answer as confirmed and deletes the key when the queue empties', async () => {
+  it('counts a duplicate answer as confirmed and deletes the entries when the queue empties', async () => {
     server.current.on('POST', '/api/mobile/location', { body: { duplicate: true } });
     await fill(2);
     const counts = recordCounts();
     expect(await flushLocationQueue()).toEqual({ sent: 2, pending: 0, lastError: null });
-    expect(queueKeys()).toEqual([]);
+    expectEmptiedQueue();
     expect(counts).toEqual([1, 0, 0]);
   });
 

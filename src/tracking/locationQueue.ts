@@ -29,8 +29,8 @@ import {
   summarizeQueueUnlocked,
   type QueuedEntry,
 } from './queueStore';
-import { withStorageLock } from './storageLock';
-import { createListeners } from './listeners';
+import { withExclusiveLock, withStorageLock } from './storageLock';
+import { createSharedListeners } from './listeners';
 
 export type { LocationEvent, LocationFix } from './locationEvent';
 export type { RefusedCount } from './locationQuarantine';
@@ -68,10 +68,13 @@ export const NO_DRIVER_MESSAGE =
   'Não foi possível identificar o motorista para salvar a localização.';
 export const NOT_CONFIRMED_MESSAGE = 'O servidor não confirmou o recebimento da localização.';
 
+const FLUSH_LOCK_NAME = 'tavrin_location_flush';
+
 const runningFlushes = new Map<string, Promise<SyncResult>>();
-const queueListeners = createListeners<number>();
-const refusedListeners = createListeners<RefusedCount>();
-const discardedListeners = createListeners<number>();
+// Heard in the other tabs of the web app too: the queue is one for all of them.
+const queueListeners = createSharedListeners<number>('tavrin_location_queue');
+const refusedListeners = createSharedListeners<RefusedCount>('tavrin_location_refused');
+const discardedListeners = createSharedListeners<number>('tavrin_location_discarded');
 /** Per courier, when this process first looked for refused events to offer again. */
 const startChecks = new Map<string, number>();
 
@@ -264,7 +267,7 @@ async function offerRefused(driverId: string, token: string, progress: FlushProg
 }
 
 /** Sends the courier's queue oldest first, each event removed only once the backend confirmed it. */
-export async function performSync(driverId: string, token: string): Promise<SyncResult> {
+async function performSync(driverId: string, token: string): Promise<SyncResult> {
   const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
   if (!startChecks.has(driverId)) await withStorageLock(() => offerAtStartUnlocked(driverId));
   let emptied = false;
@@ -314,7 +317,10 @@ export async function flushLocationQueue(): Promise<SyncResult> {
   if (driverId === null || !token) return { sent: 0, pending: 0, lastError: null };
   const running = runningFlushes.get(driverId);
   if (running) return running;
-  const flush = performSync(driverId, token).finally(() => runningFlushes.delete(driverId));
+  // One tab at a time flushes a courier's queue; another's request waits and finds what is left.
+  const flush = withExclusiveLock(`${FLUSH_LOCK_NAME}:${driverId}`, () =>
+    performSync(driverId, token),
+  ).finally(() => runningFlushes.delete(driverId));
   runningFlushes.set(driverId, flush);
   return flush;
 }

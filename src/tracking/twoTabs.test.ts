@@ -5,11 +5,14 @@ import { fix, sentIds, storedQueueIds } from '../../test/locationQueue';
 import { backendStop, RouteBackend } from '../../test/routeBackend';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
-import { openTab, useBrowserTabs } from '../../test/tabs';
+import { openTab, setupBrowserTabs } from '../../test/tabs';
 import type { ActionDraft } from './actionOutbox';
 
+// The tabs run the web build's channel between tabs.
+jest.mock('./otherTabs', () => jest.requireActual('./otherTabs.web'));
+
 const server = setupTestServer();
-useBrowserTabs();
+setupBrowserTabs();
 let backend: RouteBackend;
 
 type Tab = ReturnType<typeof openTab>;
