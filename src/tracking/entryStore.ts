@@ -72,7 +72,7 @@ export type EntryStore<T> = {
   /** How many entries the cap has dropped so far. */
   countDropped: (driverId: string) => Promise<number>;
   entryKeyOf: (seq: number, driverId: string) => string;
-  /** The stored index: it changes with every change of the list, so it tells one apart. */
+  /** The stored index: every change of the list's range or refusals changes its text. */
   indexTextOf: (driverId: string) => Promise<string | null>;
   parseList: (text: string | null) => T[];
   summarize: (driverId: string) => Promise<EntrySummary<T>>;

@@ -112,6 +112,17 @@ describe('the location queue in two tabs', () => {
     expect(storedQueueIds()).toEqual([]);
   });
 
+  it('tells the other tab how many positions wait', async () => {
+    const a = openTab(server.current.url);
+    const b = openTab(server.current.url);
+    const counts: number[] = [];
+    b.queue.subscribeLocationQueue((count) => counts.push(count));
+    await a.queue.enqueueLocation(fix('x'));
+    await waitFor(() => expect(counts).toEqual([1]));
+    await a.queue.flushLocationQueue();
+    await waitFor(() => expect(counts.slice(-1)).toEqual([0]));
+  });
+
   it('sends each position once when both tabs flush at the same moment', async () => {
     const a = openTab(server.current.url);
     const b = openTab(server.current.url);
