@@ -6,6 +6,7 @@ import type { RecordedRequest } from '../../test/httpServer';
 import {
   fix,
   ObservedStorage,
+  restartedQueue,
   sentIds as receivedIds,
   storedQueue,
   storedDiscarded,
@@ -273,6 +274,24 @@ describe('flushLocationQueue', () => {
     expect(await flushLocationQueue()).toEqual({ sent: 2, pending: 0, lastError: null });
     expectEmptiedQueue();
     expect(counts).toEqual([1, 0, 0]);
+  });
+
+  it('sends what was queued as a running flush ended in a flush of its own', async () => {
+    const refused = { ...fix('refused'), source: 'mobile' };
+    getPlatform().storage.set('tavrin_location_quarantine_v1:driver-1', JSON.stringify([refused]));
+    // A process's first flush offers the refused events once the queue is empty, here slowly.
+    const queue = restartedQueue(server.current.url);
+    server.current.on('POST', '/api/mobile/location', (request) => ({
+      body: { success: true },
+      delayMs: (request.body as { clientEventId: string }).clientEventId === 'refused' ? 200 : 0,
+    }));
+    const ending = queue.flushLocationQueue();
+    while (!sentIds().includes('refused')) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const { sync } = await queue.enqueueAndSyncLocation(fix('late'));
+    expect(sync).toEqual({ sent: 1, pending: 0, lastError: null });
+    expect(sentIds()).toEqual(['refused', 'late']);
+    expect(await ending).toMatchObject({ sent: 1 });
   });
 
   it.each([
