@@ -90,12 +90,14 @@ it('two tabs on one route follow each other, and a problem kept offline reaches 
   await waitingOnRoute(second, '1 ação aguardando envio').waitFor();
   const before = changesOf(world, route.id);
 
-  // The network comes back slow, with both tabs open: each may replay, the backend takes it once.
+  // The network comes back slow, with both tabs open, and both start again at the same moment
+  // (their first answers start a replay in each): the backend takes the report once.
   await context.unroute(backend);
   await context.route(backend, async (request) => {
     await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
     await request.continue().catch(() => undefined);
   });
+  await Promise.all([first.reload(), second.reload()]);
   const report = `issue:${stop.id}:failed`;
   await eventually(() => expect(changesOf(world, route.id)).toEqual([...before, report]), 40_000);
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
