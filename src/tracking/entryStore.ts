@@ -10,9 +10,10 @@
 // - an entry leaves by writing the index without it, then deleting it; an entry left behind below
 //   the range is never read again, so a removal is never undone.
 // A number is never given twice: an emptied list keeps its index ({"first":N,"next":N}), so `next`
-// only grows. Another instance on the same store (a second tab of the web app) therefore always
-// changes the index text when it changes the list, and an instance may reuse what it knows of the
-// list for as long as the stored index text is the one it knows.
+// only grows. Another instance on the same store (a second tab of the web app) therefore changes
+// the index text whenever it adds or takes out entries at either end, and an instance reuses what
+// it knows of the list only while the stored index text is the one it knows. (An entry deleted
+// inside the range leaves the index as it is; every read checks each entry's id against it.)
 // Every function of a store expects its caller to hold the storage lock.
 import {
   parseStoredJson,
