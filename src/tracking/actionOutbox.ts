@@ -27,8 +27,8 @@ import { createEntryStore, type StoredEntry } from './entryStore';
 import { isKeptAction, showsEffect, type ActionDraft, type KeptAction } from './keptActions';
 import { createClientEventId } from './locationEvent';
 import { getCurrentDriverId, sessionStillBelongsToDriver } from './locationQueue';
-import { withStorageLock } from './storageLock';
-import { createListeners } from './listeners';
+import { withExclusiveLock, withStorageLock } from './storageLock';
+import { createSharedListeners } from './listeners';
 
 export type { ActionRefusal } from './actionRefusals';
 export type { ActionDraft, KeptAction, KeptCall } from './keptActions';
@@ -39,6 +39,8 @@ export const OUTBOX_ENTRY_KEY = 'tavrin_action_outbox_entry_v1';
 export const MAX_KEPT_ACTIONS = 1000;
 /** After an answer that said "not now" (5xx, 429, a proxy's page), others wait this long to replay. */
 export const BUSY_BACKEND_PAUSE_MS = 10_000;
+
+const REPLAY_LOCK_NAME = 'tavrin_outbox_replay';
 
 /** Answers that may pass later: the action waits for the next replay. */
 const WAITING_CODES: ReadonlySet<number> = new Set([0, 401, 408, 429]);
@@ -69,18 +71,25 @@ export type ReplayResult = {
 /** What happened to an action the courier took. */
 export type ActionOutcome = { kept: false; answer: unknown } | { kept: true };
 
-const keptSignal = createListeners<void>();
-const replaySignal = createListeners<ReplayResult>();
-const refusalSignal = createListeners<void>();
+// Heard in the other tabs of the web app too: they follow what this one kept, sent and refused.
+const keptSignal = createSharedListeners<void>('tavrin_outbox_kept');
+const replaySignal = createSharedListeners<ReplayResult>('tavrin_outbox_replays', (result) => ({
+  ...result,
+  lastError: null,
+}));
+const refusalSignal = createSharedListeners<void>('tavrin_outbox_refusals');
 const runningReplays = new Map<string, Promise<ReplayResult>>();
-/** Couriers whose outbox this process saw emptied and has not added to since. */
-const knownEmpty = new Set<string>();
+/** Per courier, the outbox index this tab saw emptied; any change of the outbox changes it. */
+const knownEmpty = new Map<string, string | null>();
 /** Per courier, until when an answer of the backend does not start a replay. */
 const pausedUntil = new Map<string, number>();
 
 /** Listeners hear that the signed-in courier's kept actions may have changed. */
 export const subscribeKeptActions = keptSignal.subscribe;
-/** Listeners hear every replay that sent or refused an action: the screen in front reloads. */
+/**
+ * Listeners hear every replay that sent or refused an action, and every action another tab sent
+ * at once: the screen in front reloads.
+ */
 export const subscribeReplays = replaySignal.subscribe;
 /** Listeners hear that refusals to show were added. */
 export const subscribeActionRefusals = refusalSignal.subscribe;
@@ -125,7 +134,6 @@ async function keep(driverId: string, draft: ActionDraft): Promise<void> {
     takenAt: new Date().toISOString(),
   };
   await withStorageLock(() => store.append(driverId, action));
-  knownEmpty.delete(driverId);
   pausedUntil.delete(driverId);
   keptSignal.notify();
 }
@@ -152,7 +160,10 @@ export async function sendOrKeepRouteAction(draft: ActionDraft): Promise<ActionO
   if (await routeHasKeptActions(driverId, draft.routeId)) return keepIt();
   if (!(await sessionStillBelongsToDriver(driverId, token))) return keepIt();
   try {
-    return { kept: false, answer: await sendCall(draft, token) };
+    const answer = await sendCall(draft, token);
+    // This tab's screen shows the answer itself; the others load what the backend now holds.
+    replaySignal.tellOtherTabs({ sent: 1, refused: 0, pending: 0, lastError: null });
+    return { kept: false, answer };
   } catch (failure) {
     if (!isNoAnswer(failure)) throw failure;
     return keepIt();
@@ -272,8 +283,13 @@ async function performReplay(driverId: string, token: string): Promise<ReplayRes
     if (delivery.done) result.sent += 1;
     else result.refused += 1;
   }
-  result.pending = await withStorageLock(() => store.count(driverId));
-  if (emptied && result.pending === 0) knownEmpty.add(driverId);
+  const { pending, indexText } = await withStorageLock(async () => ({
+    pending: await store.count(driverId),
+    indexText: await store.indexTextOf(driverId),
+  }));
+  result.pending = pending;
+  if (emptied && pending === 0) knownEmpty.set(driverId, indexText);
+  else knownEmpty.delete(driverId);
   if (isBusyAnswer(result.lastError)) pausedUntil.set(driverId, Date.now() + BUSY_BACKEND_PAUSE_MS);
   else pausedUntil.delete(driverId);
   return result;
@@ -286,7 +302,10 @@ export async function replayKeptActions(): Promise<ReplayResult> {
   if (driverId === null || !token) return { sent: 0, refused: 0, pending: 0, lastError: null };
   const running = runningReplays.get(driverId);
   if (running) return running;
-  const replay = performReplay(driverId, token).finally(() => runningReplays.delete(driverId));
+  // One tab at a time replays a courier's outbox; another's request waits and finds what is left.
+  const replay = withExclusiveLock(`${REPLAY_LOCK_NAME}:${driverId}`, () =>
+    performReplay(driverId, token),
+  ).finally(() => runningReplays.delete(driverId));
   runningReplays.set(driverId, replay);
   const result = await replay;
   if (result.sent + result.refused > 0) replaySignal.notify(result);
@@ -294,13 +313,15 @@ export async function replayKeptActions(): Promise<ReplayResult> {
 }
 
 /**
- * An answer of the backend means it can be reached: the outbox goes out, unless this process
- * knows it empty, or the backend said "not now" a moment ago and the call before this one did
- * get an answer.
+ * An answer of the backend means it can be reached: the outbox goes out, unless this tab saw it
+ * empty and its index has not changed since, or the backend said "not now" a moment ago and the
+ * call before this one did get an answer.
  */
 async function replayOnAnswer(regained: boolean): Promise<void> {
   const driverId = await getCurrentDriverId();
-  if (driverId === null || knownEmpty.has(driverId) || runningReplays.has(driverId)) return;
+  if (driverId === null || runningReplays.has(driverId)) return;
+  const seenEmpty = knownEmpty.get(driverId);
+  if (seenEmpty !== undefined && seenEmpty === (await store.indexTextOf(driverId))) return;
   if (!regained && Date.now() < (pausedUntil.get(driverId) ?? 0)) return;
   await replayKeptActions();
 }
