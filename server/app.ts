@@ -31,8 +31,10 @@ import {
   SESSION_ENDED,
   unauthorized,
 } from './errors';
+import { refuseMissingHost, refuseUnknownExpectations } from './nodeRefusals';
 import { courierForToken } from './sessions';
 import { ownValue } from './validation';
+import { databaseBusy, isDatabaseBusy } from './writeLock';
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Envie o corpo da requisição como application/json.',
@@ -109,6 +111,8 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
       requestTimeout: requestTimeoutMs,
       headersTimeout: headersTimeoutMs,
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+      // Refused by `refuseMissingHost`, in the API's own form.
+      requireHostHeader: false,
     },
     trustProxy: config.trustedProxies.length ? isTrustedProxy : false,
     clientErrorHandler: clientErrorAnswerer(lingerMs),
@@ -118,7 +122,9 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
   app.server.maxConnections = config.maxConnections;
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, isTrustedProxy);
   answerContinueRequests(app.server, BODY_LIMIT);
+  refuseUnknownExpectations(app.server, lingerMs);
 
+  refuseMissingHost(app);
   app.addHook('onSend', async (request, reply) => addSecurityHeaders(reply));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -128,6 +134,8 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
       return sendHttpError(reply, unauthorized(SESSION_ENDED));
     }
     if (error instanceof HttpError) return sendHttpError(reply, error);
+    // A write outside `writeTransaction` that met another process's lock: the app tries again.
+    if (isDatabaseBusy(error)) return sendHttpError(reply, databaseBusy());
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !request.raw.complete) {
       // The rest of the body is still on its way: the refusal goes out on the connection itself,
       // which then reads and drops that rest before it closes.

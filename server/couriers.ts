@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type TextRule,
 } from './validation';
+import { writeTransaction } from './writeLock';
 
 type CourierRow = {
   id: string;
@@ -48,16 +49,17 @@ const NAME: TextRule = { label: 'O nome', maxLength: 120 };
 const MAX_EMAIL_LENGTH = 254;
 
 /**
- * One "@" after a non-empty local part, then a domain with a dot between two of its characters,
- * and no blank or hidden character anywhere. Checked by plain scans, in time linear in the length
- * whatever the text (a pattern that backtracks over the dots of the domain takes seconds on a
- * text of dots).
+ * One "@" after a non-empty local part, then a domain of two or more labels between dots, none of
+ * them empty, and no blank or hidden character anywhere. Checked by plain scans, in time linear in
+ * the length whatever the text (a pattern that backtracks over the dots of the domain takes
+ * seconds on a text of dots).
  */
 export function isEmailAddress(text: string): boolean {
   const at = text.indexOf('@');
   if (at < 1 || text.includes('@', at + 1)) return false;
   if (/\s/.test(text) || hasHiddenCharacters(text)) return false;
-  return text.slice(at + 2, -1).includes('.');
+  const labels = text.slice(at + 1).split('.');
+  return labels.length > 1 && labels.every(Boolean);
 }
 
 /** Logins are phone numbers; "(19) 99876-5432" and "19998765432" name the same courier. */
@@ -131,7 +133,8 @@ export async function createCourier(
   return getProfile(db, id);
 }
 
-function hasActiveRoute(db: Db, courierId: string): boolean {
+/** Whether the courier has taken a route and not yet ended it. */
+export function hasActiveRoute(db: Db, courierId: string): boolean {
   return (
     db
       .prepare(
@@ -214,7 +217,7 @@ export async function changeProfile(
   const courierId = courier.id;
   const changes = readProfileChanges(requireObject(body));
   const passwordHash = changes.password ? await hashPassword(changes.password, passwordCost) : null;
-  db.transaction(() => {
+  await writeTransaction(db, () => {
     const current = getProfile(db, courierId);
     db.prepare(
       'UPDATE couriers SET name = ?, email = ?, password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?',
@@ -227,6 +230,6 @@ export async function changeProfile(
     );
     // A new password ends the sessions on other devices; this one stays signed in.
     if (passwordHash) revokeSessions(db, courierId, now, courier.token);
-  })();
+  });
   return getProfile(db, courierId);
 }

@@ -120,25 +120,41 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+/**
+ * Runs `work` in a transaction that takes the write lock at its start (BEGIN IMMEDIATE). One that
+ * reads first and asks for the lock only at its first write fails outright when another process
+ * has written in between.
+ */
+export function immediateTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   MIGRATIONS.slice(current).forEach((sql, index) => {
-    db.transaction(() => {
+    immediateTransaction(db, () => {
       db.exec(sql);
       db.pragma(`user_version = ${current + index + 1}`);
-    })();
+    });
   });
 }
 
+/**
+ * SQLite's own wait for a lock another process holds. It blocks the whole process, so the server
+ * keeps it short and waits longer between tries (`writeTransaction`); a command serving one
+ * dispatcher may wait longer here.
+ */
+const SERVER_BUSY_TIMEOUT_MS = 5;
+
 /** Opens (and creates) the database file, or a private in-memory one for ":memory:". */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT_MS } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   // The dispatcher command writes to the same file while the server runs.
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // A write the app was told is stored must survive a power cut: the app drops it from its queue.
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

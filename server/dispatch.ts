@@ -4,6 +4,7 @@ import { readServerConfig } from './config';
 import { openDatabase } from './db';
 import { assignRoute, cancelRoute, listRouteEvents, resetDemo, revokeCourier } from './dispatcher';
 import { listLocationEvents } from './locations';
+import { printableJson, printableText } from './printable';
 
 const USAGE = `Usage: npm run dispatch -- <command> [options]
 
@@ -26,8 +27,11 @@ Commands:
 
 Add --json to print JSON instead of text.`;
 
+/** Every stored text goes out escaped: no text a courier sent reaches the terminal as it is. */
 function print(json: boolean, value: unknown, lines: () => string[]): void {
-  console.log(json ? JSON.stringify(value, null, 2) : lines().join('\n'));
+  console.log(
+    json ? printableJson(JSON.stringify(value, null, 2)) : lines().map(printableText).join('\n'),
+  );
 }
 
 function limitOf(value: string | undefined, fallback: number): number {
@@ -58,7 +62,8 @@ async function main(): Promise<void> {
     return;
   }
   const config = readServerConfig();
-  const db = openDatabase(config.databasePath);
+  // A command serves one dispatcher, who can wait for the server's write to end.
+  const db = openDatabase(config.databasePath, { busyTimeoutMs: 5000 });
   const phone = values.phone ?? config.demoLogin;
   const now = new Date();
   try {

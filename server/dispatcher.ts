@@ -1,7 +1,7 @@
 import { localDay, localTime } from './calendar';
 import type { ServerConfig } from './config';
 import { findCourierByPhone } from './couriers';
-import type { Db } from './db';
+import { immediateTransaction, type Db } from './db';
 import { BASE, PLACES, stopsAtPlaces } from './places';
 import {
   findOwnRoute,
@@ -61,7 +61,7 @@ const ENDED_STATUSES = ['delivered', 'failed', 'cancelled'];
 
 /** The dispatcher takes the route back: it is cancelled, whatever the courier has done of it. */
 export function cancelRoute(db: Db, routeId: string, now: Date) {
-  return db.transaction(() => {
+  return immediateTransaction(db, () => {
     const route = db.prepare('SELECT * FROM routes WHERE id = ?').get(routeId) as
       RouteRow | undefined;
     if (!route) throw new Error(`No route ${routeId}.`);
@@ -81,7 +81,7 @@ export function cancelRoute(db: Db, routeId: string, now: Date) {
       at: now,
     });
     return routeRecord(db, route.courier_id ? findOwnRoute(db, route.courier_id, route.id) : route);
-  })();
+  });
 }
 
 export type RouteEventRow = {
@@ -133,10 +133,10 @@ export function revokeCourier(db: Db, phone: string, now: Date): number {
 
 /** Drops every record and creates the demo data again for today. */
 export async function resetDemo(db: Db, config: ServerConfig, now: Date): Promise<void> {
-  db.transaction(() => {
+  immediateTransaction(db, () => {
     ['location_events', 'route_events', 'route_stops', 'routes', 'sessions', 'couriers'].forEach(
       (table) => db.prepare(`DELETE FROM ${table}`).run(),
     );
-  })();
+  });
   await seedDemo(db, config, now);
 }

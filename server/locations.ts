@@ -1,6 +1,9 @@
 import type { Db } from './db';
 import {
+  characterCount,
   coordinate,
+  hasHiddenCharacters,
+  hiddenCharactersMessage,
   optionalNumber,
   parseUtcTimestamp,
   Problems,
@@ -27,9 +30,9 @@ export function readLocationEvent(body: unknown): LocationInput {
   const input = requireObject(body);
   const problems = new Problems();
   const id = input.clientEventId;
-  if (typeof id !== 'string' || !id.trim() || id.length > MAX_ID_LENGTH) {
+  if (typeof id !== 'string' || !id.trim() || characterCount(id) > MAX_ID_LENGTH) {
     problems.add('clientEventId deve ser um texto de 1 a 100 caracteres.');
-  }
+  } else if (hasHiddenCharacters(id)) problems.add(hiddenCharactersMessage('clientEventId'));
   // Read strictly: a lenient date parser takes "1" or "June 17 2026" for some moment of 2001.
   const capturedAt = parseUtcTimestamp(input.capturedAt);
   if (!capturedAt) {
@@ -41,10 +44,12 @@ export function readLocationEvent(body: unknown): LocationInput {
   const heading = optionalNumber(input.heading, 'heading', problems);
   const speed = optionalNumber(input.speed, 'speed', problems);
   const battery = optionalNumber(input.battery, 'battery', problems);
+  // The app names where a fix came from; a longer name is cut, whole characters kept.
   const source =
     typeof input.source === 'string' && input.source.trim()
-      ? input.source.trim().slice(0, MAX_SOURCE_LENGTH)
+      ? [...input.source.trim()].slice(0, MAX_SOURCE_LENGTH).join('')
       : 'mobile';
+  if (hasHiddenCharacters(source)) problems.add(hiddenCharactersMessage('source'));
   const routeId = typeof input.routeId === 'string' && input.routeId.trim() ? input.routeId : null;
   problems.throwIfAny();
   return {
@@ -90,7 +95,7 @@ export function implausibilityFlags(event: LocationInput, receivedAt: Date): str
 /**
  * Stores a fix once per courier and `clientEventId`: the app sends a fix again whenever it did not
  * hear the confirmation, and the repeat must confirm without counting twice. A route id that is not
- * one of the courier's routes is not linked to the fix.
+ * one of the courier's routes is not linked to the fix. Run it in a `writeTransaction`.
  */
 export function storeLocationEvent(db: Db, courierId: string, event: LocationInput, now: Date) {
   const ownRoute =

@@ -1,4 +1,5 @@
 import { actedAt } from './actionTime';
+import { hasActiveRoute } from './couriers';
 import type { Db } from './db';
 import { badRequest, notFound, STOP_NOT_FOUND } from './errors';
 import type { KeepAnswer } from './idempotency';
@@ -21,6 +22,7 @@ import {
   freeFormProblem,
   isObject,
   optionalNumber,
+  optionalObject,
   ownValue,
   Problems,
   requireObject,
@@ -100,6 +102,7 @@ export function changeRouteStatus(
       route.status,
       status,
       routeStops(db, route.id).map((stop) => stop.status),
+      hasActiveRoute(db, courierId),
     );
     if (problem) throw badRequest(problem);
     setRouteStatus(
@@ -239,7 +242,7 @@ function readIssueReport(body: unknown): IssueReport {
     observation === null ? 'observation deve ser um texto.' : textProblem(observation, OBSERVATION);
   if (observationProblem) problems.add(observationProblem);
   const location = readIssueLocation(input.location, problems);
-  const metadata = isObject(input.metadata) ? input.metadata : {};
+  const metadata = optionalObject(input.metadata, 'metadata', problems);
   const metadataProblem = freeFormProblem(metadata, 'metadata');
   if (metadataProblem) problems.add(metadataProblem);
   problems.throwIfAny();

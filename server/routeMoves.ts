@@ -32,15 +32,22 @@ const label = (status: string) => ownValue(STATUS_LABELS, status) ?? status;
 
 export const isRunning = (status: string) => RUNNING_STATUSES.includes(status);
 
-/** Why the route may not take the target status, or null when the move is allowed. */
+/**
+ * Why the route may not take the target status, or null when the move is allowed. A courier works
+ * one route at a time: no route is accepted while another is in hand (`otherRouteInHand`).
+ */
 export function routeMoveProblem(
   current: string,
   target: string,
   stopStatuses: string[],
+  otherRouteInHand: boolean,
 ): string | null {
   if (ownValue(STATUS_LABELS, target) === undefined) return `Status de rota inválido: "${target}".`;
   if (!(ownValue(ROUTE_MOVES, current) ?? []).includes(target)) {
     return `Não é possível mudar a rota de "${label(current)}" para "${label(target)}".`;
+  }
+  if (target === 'accepted' && otherRouteInHand) {
+    return 'Finalize a rota atual antes de aceitar outra entrega.';
   }
   if (target === 'delivered' && stopStatuses.includes('pending')) {
     return 'A rota ainda possui paradas pendentes. Entregue ou informe problema nas paradas antes de finalizar.';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from './db';
+import { immediateTransaction, type Db } from './db';
 import { notFound, ROUTE_NOT_FOUND } from './errors';
 import { centsToText } from './money';
 import { pageMeta } from './paging';
@@ -222,7 +222,7 @@ export function insertRoute(db: Db, route: NewRoute): string {
   const id = randomUUID();
   const at = route.createdAt.toISOString();
   const plan = planRoute(route.pickup, route.stops, route.returnToPickup, route.kmRateCents);
-  db.transaction(() => {
+  immediateTransaction(db, () => {
     db.prepare(
       `INSERT INTO routes (id, courier_id, name, status, operational_status, pickup_address,
          pickup_latitude, pickup_longitude, return_to_pickup, service_date, distance_meters,
@@ -280,6 +280,6 @@ export function insertRoute(db: Db, route: NewRoute): string {
       status: route.status,
       at: route.createdAt,
     });
-  })();
+  });
   return id;
 }

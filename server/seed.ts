@@ -1,7 +1,7 @@
 import { addDays, localDay, weekdayOf, zonedInstant } from './calendar';
 import type { ServerConfig } from './config';
 import { createCourier } from './couriers';
-import type { Db } from './db';
+import { immediateTransaction, type Db } from './db';
 import { BASE, stopsAtPlaces } from './places';
 import { insertRoute, type NewStop } from './routeStore';
 
@@ -50,7 +50,7 @@ export async function seedDemo(db: Db, config: ServerConfig, now: Date): Promise
   // Today's list is newest first. Nothing runs yet, so the first card a newcomer taps is a route
   // that can be worked from its acceptance to its return to the base, and the second one waits:
   // the app takes no second route while one runs.
-  db.transaction(() => {
+  immediateTransaction(db, () => {
     history(today).forEach(({ day, slot, variant, status }) => {
       const finishedAt = zonedInstant(day, slot === 0 ? 10 : 14, 30, config.timeZone);
       const started = new Date(finishedAt.getTime() - 75 * MINUTE).toISOString();
@@ -110,7 +110,7 @@ export async function seedDemo(db: Db, config: ServerConfig, now: Date): Promise
       stops: stopsAt(6, 3, 'pending', null),
       createdAt: ago(55),
     });
-  })();
+  });
   return true;
 }
 

@@ -37,29 +37,55 @@ export function trimmedText(value: unknown): string | null {
   return typeof value === 'string' ? value.trim() : null;
 }
 
-// Characters that draw nothing yet change what a dispatcher reads: control characters (a NUL cuts
-// a text short in many tools) and the bidirectional embeddings, overrides and isolates, which can
-// show a text in another order than it was written. Texts that may span lines keep their line
-// breaks and tabs.
-const HIDDEN_CHARACTER = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
-const HIDDEN_CHARACTER_BESIDE_LINE_BREAKS = /(?![\t\n\r])[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+// Characters that draw nothing, or break a line where none should be, yet change what a
+// dispatcher reads: control characters (a NUL cuts a text short in many tools); format characters
+// such as the direction marks, embeddings, overrides and isolates, which can show a text in another
+// order than it was written, and the zero-width spaces, soft hyphen and byte order mark; the line
+// and paragraph separators; blanks other than the plain space; what Unicode says to draw as
+// nothing (Hangul fillers, tag characters); and halves of a surrogate pair that came alone.
+// Joiners and variation selectors stay: emoji and some scripts are spelled with them. Texts that
+// may span lines keep their line breaks and tabs.
+const HIDDEN = String.raw`[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Zs}\p{Default_Ignorable_Code_Point}]`;
+const KEPT = String.raw` \u200C\u200D\uFE00-\uFE0F\u{E0100}-\u{E01EF}`;
+
+/** The pattern of one hidden character, for a RegExp with the "u" flag. */
+export const hiddenCharacterPattern = ({ multiline = false } = {}) =>
+  `(?![${multiline ? '\\t\\n\\r' : ''}${KEPT}])${HIDDEN}`;
+
+const HIDDEN_CHARACTER = new RegExp(hiddenCharacterPattern(), 'u');
+const HIDDEN_CHARACTER_BESIDE_LINE_BREAKS = new RegExp(
+  hiddenCharacterPattern({ multiline: true }),
+  'u',
+);
 
 export function hasHiddenCharacters(text: string, { multiline = false } = {}): boolean {
   return (multiline ? HIDDEN_CHARACTER_BESIDE_LINE_BREAKS : HIDDEN_CHARACTER).test(text);
 }
 
+/**
+ * The characters of a text as a reader counts them: code points, so a character past the first
+ * 65,536 (most emoji) is one, not two UTF-16 units.
+ */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
 /** How one text the courier writes is bounded: its name in messages and its longest length. */
 export type TextRule = { label: string; maxLength: number; multiline?: boolean };
+
+export const hiddenCharactersMessage = (label: string) =>
+  `${label} não pode ter caracteres invisíveis, de controle ou de direção de texto.`;
 
 /** Why a text breaks its rule, in the words the app shows; null when it keeps it. */
 export function textProblem(
   text: string,
   { label, maxLength, multiline }: TextRule,
 ): string | null {
-  if (text.length > maxLength) return `${label} pode ter no máximo ${maxLength} caracteres.`;
-  if (hasHiddenCharacters(text, { multiline })) {
-    return `${label} não pode ter caracteres de controle nem de direção de texto.`;
+  // A text never has more characters than UTF-16 units: only a longer one needs counting.
+  if (text.length > maxLength && characterCount(text) > maxLength) {
+    return `${label} pode ter no máximo ${maxLength} caracteres.`;
   }
+  if (hasHiddenCharacters(text, { multiline })) return hiddenCharactersMessage(label);
   return null;
 }
 
@@ -102,6 +128,14 @@ export function optionalNumber(value: unknown, label: string, problems: Problems
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   problems.add(`${label} deve ser um número.`);
   return null;
+}
+
+/** An object, or an empty one when missing or null; anything else is reported and read as empty. */
+export function optionalObject(value: unknown, label: string, problems: Problems): JsonObject {
+  if (value === undefined || value === null) return {};
+  if (isObject(value)) return value;
+  problems.add(`${label} deve ser um objeto.`);
+  return {};
 }
 
 /** Query values arrive as texts; a missing one takes the default. */

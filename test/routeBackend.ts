@@ -6,6 +6,7 @@
 // Like the local backend, it keeps each courier's `Idempotency-Key` with its first answer: a
 // repeat gets that answer and changes nothing, also while the first is still being handled.
 import {
+  IN_HAND_STATUSES,
   issueProblem,
   outcomeAfterStop,
   routeMoveProblem,
@@ -221,7 +222,10 @@ export class RouteBackend {
 
     if (action === '/status') {
       const status = String(body.status ?? '');
-      const problem = routeMoveProblem(route.status, status, statuses());
+      const inHand = [...this.routes.values()].some(
+        (other) => other.courier === courier && IN_HAND_STATUSES.includes(other.status),
+      );
+      const problem = routeMoveProblem(route.status, status, statuses(), inHand);
       if (problem) return refuse(problem);
       route.status = status;
       if (status === 'delivered') route.operationalStatus = null;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { changeDeliveryStatus, getDelivery, listDeliveries } from '../deliveries';
 import { readPage } from '../paging';
+import { writeTransaction } from '../writeLock';
 import { caller } from './auth';
 
 type Params = { deliveryId: string };
@@ -19,6 +20,8 @@ export function registerDeliveries(api: FastifyInstance, { db, now }: AppContext
   );
 
   api.patch<{ Params: Params }>('/deliveries/:deliveryId/status', async (request) =>
-    changeDeliveryStatus(db, caller(request).id, request.params.deliveryId, request.body, now()),
+    writeTransaction(db, () =>
+      changeDeliveryStatus(db, caller(request).id, request.params.deliveryId, request.body, now()),
+    ),
   );
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { tooManyRequests } from '../errors';
 import { readLocationEvent, storeLocationEvent } from '../locations';
 import { TokenBuckets } from '../throttle';
+import { writeTransaction } from '../writeLock';
 import { caller } from './auth';
 
 export function registerLocation(api: FastifyInstance, { db, config, now }: AppContext): void {
@@ -21,7 +22,8 @@ export function registerLocation(api: FastifyInstance, { db, config, now }: AppC
         allowed.waitMs,
       );
     }
-    const answer = storeLocationEvent(db, courierId, readLocationEvent(request.body), at);
+    const event = readLocationEvent(request.body);
+    const answer = await writeTransaction(db, () => storeLocationEvent(db, courierId, event, at));
     return reply.code(answer.duplicate ? 200 : 201).send(answer);
   });
 }

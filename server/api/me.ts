@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { changeAvailability, changeProfile, getProfile } from '../couriers';
+import { writeTransaction } from '../writeLock';
 import { caller } from './auth';
 
 export function registerMe(api: FastifyInstance, { db, config, now }: AppContext): void {
@@ -12,6 +13,6 @@ export function registerMe(api: FastifyInstance, { db, config, now }: AppContext
   );
 
   api.patch('/me/availability', async (request) =>
-    changeAvailability(db, caller(request).id, request.body, now()),
+    writeTransaction(db, () => changeAvailability(db, caller(request).id, request.body, now())),
   );
 }

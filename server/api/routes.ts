@@ -8,6 +8,7 @@ import { readPage } from '../paging';
 import { changeRouteStatus, changeStopStatus, reportIssue, type ActionCall } from '../routeActions';
 import { readRouteFilter } from '../routeFilter';
 import { findOwnRoute, listRouteRecords, routeRecord } from '../routeStore';
+import { writeTransaction } from '../writeLock';
 import { caller } from './auth';
 
 type RouteParams = { routeId: string };
@@ -27,8 +28,9 @@ export function registerRoutes(api: FastifyInstance, { db, config, now }: AppCon
     const receivedAt = now();
     const takenAt = takenAtOf(request, receivedAt);
     const courierId = caller(request).id;
+    // Each change waits for the write lock another process may hold, without holding up the rest.
     return actions.answer(request, reply, courierId, status, (keep) =>
-      action(courierId, receivedAt, { takenAt, keep }),
+      writeTransaction(db, () => action(courierId, receivedAt, { takenAt, keep })),
     );
   };
 

@@ -226,7 +226,7 @@ describe('sign-in', () => {
     [
       'a login holding a NUL',
       '11999999999\u0000',
-      'O login não pode ter caracteres de controle nem de direção de texto.',
+      'O login não pode ter caracteres invisíveis, de controle ou de direção de texto.',
     ],
   ])('refuses %s before counting it as a guess', async (_, written, message) => {
     const courier = await signedInCourier(server);

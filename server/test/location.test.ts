@@ -13,6 +13,9 @@ const EVENT = {
   source: 'route_foreground',
 };
 
+const HIDDEN_REFUSED = (label: string) =>
+  `${label} não pode ter caracteres invisíveis, de controle ou de direção de texto.`;
+
 const CAPTURED_AT_REFUSED =
   'capturedAt deve ser uma data ISO 8601 em UTC, como 2026-06-17T12:34:56.789Z.';
 
@@ -97,10 +100,28 @@ describe('location events', () => {
     [{ ...EVENT, latitude: 91 }, 'latitude deve ser um número entre -90 e 90.'],
     [{ ...EVENT, longitude: '-46.9' }, 'longitude deve ser um número entre -180 e 180.'],
     [{ ...EVENT, battery: 'cheia' }, 'battery deve ser um número.'],
+    ...['\u001b[2J', '\u0000', '\u202E', '\u2028', '\uD83D'].flatMap(
+      (hidden): [object, string][] => [
+        [{ ...EVENT, clientEventId: `evt-${hidden}` }, HIDDEN_REFUSED('clientEventId')],
+        [{ ...EVENT, source: `route${hidden}foreground` }, HIDDEN_REFUSED('source')],
+      ],
+    ),
   ])('refuses %j with a 400 message', async (body, message) => {
     const answer = await send(body);
     expect(answer).toEqual({ status: 400, body: { message } });
     expect(stored()).toHaveLength(0);
+  });
+
+  it('counts characters, not UTF-16 units, in an event id and a source', async () => {
+    const clientEventId = '🛵'.repeat(100);
+    expect((await send({ ...EVENT, clientEventId, source: '🛵'.repeat(50) })).status).toBe(201);
+    // A long source is cut to 40 characters, never inside one.
+    expect(stored()[0]).toMatchObject({ client_event_id: clientEventId, source: '🛵'.repeat(40) });
+    const tooLong = await send({ ...EVENT, clientEventId: `${clientEventId}a` });
+    expect(tooLong).toEqual({
+      status: 400,
+      body: { message: 'clientEventId deve ser um texto de 1 a 100 caracteres.' },
+    });
   });
 
   it.each([

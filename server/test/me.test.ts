@@ -112,11 +112,26 @@ describe('the courier’s own record', () => {
       { name: 'a'.repeat(121) },
       'O nome pode ter no máximo 120 caracteres.',
     ],
-    ...['\u0000', '\n', '\u0085', '\u202E', '\u2066'].map((hidden): Refusal => [
-      `a name holding U+${hidden.codePointAt(0)?.toString(16).padStart(4, '0')}`,
-      { name: `Ana${hidden}Paula` },
-      'O nome não pode ter caracteres de controle nem de direção de texto.',
-    ]),
+    [
+      'a name of 121 emoji',
+      { name: '🛵'.repeat(121) },
+      'O nome pode ter no máximo 120 caracteres.',
+    ],
+    ...[
+      // Controls; direction marks, overrides and isolates; separators and blanks but the space.
+      ['\u0000', '\n', '\u0085'],
+      ['\u202E', '\u2066', '\u200E', '\u200F', '\u061C'],
+      ['\u2028', '\u2029', '\u00A0', '\u3000'],
+      // Either half of the surrogate pair of 🛵, alone; characters drawn as nothing.
+      ['\uD83D', '\uDEF5'],
+      ['\u200B', '\u2060', '\uFEFF', '\u00AD', '\u3164', '\u115F', '\u{E0041}'],
+    ]
+      .flat()
+      .map((hidden): Refusal => [
+        `a name holding U+${hidden.codePointAt(0)?.toString(16).padStart(4, '0')}`,
+        { name: `Ana${hidden}Paula` },
+        'O nome não pode ter caracteres invisíveis, de controle ou de direção de texto.',
+      ]),
     [
       'an e-mail of 65,000 dots between two @',
       { email: `a@${'.'.repeat(65_000)}@` },
@@ -148,13 +163,16 @@ describe('the courier’s own record', () => {
     ['ana@exemplo.com.br', true],
     ['a.b+c@sub.dominio.io', true],
     ['a@b.c', true],
-    ['a@b..c', true],
     [`${'a'.repeat(242)}@exemplo.com`, true],
     ['sem-arroba', false],
     ['@exemplo.com', false],
     ['ana@exemplo', false],
     ['ana@.com', false],
     ['ana@exemplo.', false],
+    ['a@...', false],
+    ['a@b..c', false],
+    ['a@.b.c', false],
+    ['a@b.c.', false],
     ['ana@@exemplo.com', false],
     ['ana@exemplo.com@', false],
     ['ana paula@exemplo.com', false],
@@ -167,7 +185,8 @@ describe('the courier’s own record', () => {
   });
 
   it('takes names in any script, and a password of exactly 128 characters', async () => {
-    for (const name of ['José Ñandú da Conceição', 'محمد علي', 'Zoë 🛵']) {
+    const names = ['José Ñandú da Conceição', 'محمد علي', 'Zoë 🛵', 'Ana 👩‍🚀 ❤️', '🛵'.repeat(120)];
+    for (const name of names) {
       expect((await profile({ name })).body.name).toBe(name);
     }
     const password = 'p'.repeat(128);

@@ -200,6 +200,12 @@ describe('working a route through the API', () => {
       'location.longitude deve ser um número entre -180 e 180.',
     ],
     [
+      'metadata sent as a list',
+      { metadata: [{ source: 'Tavrin' }] },
+      'metadata deve ser um objeto.',
+    ],
+    ['metadata sent as a text', { metadata: 'Tavrin' }, 'metadata deve ser um objeto.'],
+    [
       'a reason of 121 characters',
       { reason: 'r'.repeat(121) },
       'O motivo pode ter no máximo 120 caracteres.',
@@ -207,7 +213,7 @@ describe('working a route through the API', () => {
     [
       'a reason holding a NUL',
       { reason: 'Cliente\u0000ausente' },
-      'O motivo não pode ter caracteres de controle nem de direção de texto.',
+      'O motivo não pode ter caracteres invisíveis, de controle ou de direção de texto.',
     ],
     [
       'an observation of 1,001 characters',
@@ -217,13 +223,41 @@ describe('working a route through the API', () => {
     [
       'an observation holding a right-to-left override',
       { observation: 'Portão \u202Eodahcef' },
-      'A observação não pode ter caracteres de controle nem de direção de texto.',
+      'A observação não pode ter caracteres invisíveis, de controle ou de direção de texto.',
     ],
   ])('refuses a report with %s and changes nothing', async (_, changes, message) => {
     const id = routeFor(server, courier.id, { status: 'on_route' });
     const answer = await report(id, { scope: 'route', reason: 'Outro', ...changes });
     expect(answer).toEqual({ status: 400, body: { message } });
     expect((await route(id)).status).toBe('on_route');
+  });
+
+  it('lets a courier accept one route of many at once, and the next once that one has ended', async () => {
+    const ids = Array.from({ length: 20 }, () => routeFor(server, courier.id, { stopCount: 1 }));
+    const answers = await Promise.all(ids.map((id) => move(id, 'accepted')));
+    const accepted = ids.filter((_, index) => answers[index].status === 200);
+    expect(accepted).toHaveLength(1);
+    answers
+      .filter((answer) => answer.status !== 200)
+      .forEach((answer) =>
+        expect(answer).toEqual({
+          status: 400,
+          body: { message: 'Finalize a rota atual antes de aceitar outra entrega.' },
+        }),
+      );
+
+    const [taken] = accepted;
+    const next = ids.find((id) => id !== taken) as string;
+    expect((await move(next, 'cancelled')).status).toBe(200);
+    expect((await move(taken, 'on_route')).status).toBe(200);
+    expect(
+      (await move(ids.find((id) => id !== taken && id !== next) as string, 'accepted')).status,
+    ).toBe(400);
+    const stopId = (await route(taken)).stops[0].id as string;
+    expect((await deliver(taken, stopId)).status).toBe(200);
+    expect(
+      (await move(ids.find((id) => id !== taken && id !== next) as string, 'accepted')).status,
+    ).toBe(200);
   });
 
   it('keeps an observation over several lines and a location at the edge of the map', async () => {
@@ -249,7 +283,7 @@ describe('working a route through the API', () => {
     [
       'notes holding a left-to-right isolate',
       { status: 'accepted', notes: 'Rota aceita \u2066pelo app' },
-      'notes não pode ter caracteres de controle nem de direção de texto.',
+      'notes não pode ter caracteres invisíveis, de controle ou de direção de texto.',
     ],
   ])('refuses a route change with %s', async (_, body, message) => {
     const id = routeFor(server, courier.id);

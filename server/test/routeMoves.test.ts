@@ -8,7 +8,7 @@ describe('route moves', () => {
     ['on_route', 'delivered'],
     ['in_progress', 'delivered'],
   ])('allows %s → %s', (from, to) => {
-    expect(routeMoveProblem(from, to, ['delivered'])).toBeNull();
+    expect(routeMoveProblem(from, to, ['delivered'], false)).toBeNull();
   });
 
   it.each([
@@ -20,14 +20,23 @@ describe('route moves', () => {
     ['cancelled', 'accepted', 'Não é possível mudar a rota de "cancelada" para "aceita".'],
     ['assigned', 'ACCEPTED', 'Status de rota inválido: "ACCEPTED".'],
   ])('refuses %s → %s', (from, to, message) => {
-    expect(routeMoveProblem(from, to, [])).toBe(message);
+    expect(routeMoveProblem(from, to, [], false)).toBe(message);
   });
 
   it('refuses to finish a route that still has pending stops', () => {
-    expect(routeMoveProblem('on_route', 'delivered', ['delivered', 'pending'])).toMatch(
+    expect(routeMoveProblem('on_route', 'delivered', ['delivered', 'pending'], false)).toMatch(
       /paradas pendentes/,
     );
-    expect(routeMoveProblem('on_route', 'delivered', ['delivered', 'failed'])).toBeNull();
+    expect(routeMoveProblem('on_route', 'delivered', ['delivered', 'failed'], false)).toBeNull();
+  });
+
+  it.each([
+    ['assigned', 'accepted', 'Finalize a rota atual antes de aceitar outra entrega.'],
+    ['assigned', 'cancelled', null],
+    ['accepted', 'on_route', null],
+    ['on_route', 'delivered', null],
+  ])('with another route in hand, %s → %s is refused: %s', (from, to, message) => {
+    expect(routeMoveProblem(from, to, ['delivered'], true)).toBe(message);
   });
 
   it.each([

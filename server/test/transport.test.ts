@@ -201,6 +201,20 @@ describe('answers Node makes itself', () => {
       TIMED_OUT,
     ],
     ['a connection that sends nothing', [], 408, TIMED_OUT],
+    [
+      'an HTTP/1.1 request without Host',
+      ['GET /api/mobile/me HTTP/1.1\r\n\r\n'],
+      400,
+      'Requisição HTTP/1.1 sem o cabeçalho Host.',
+    ],
+    [
+      'an expectation other than 100-continue',
+      [
+        `${REQUEST_HEAD}Expect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n`,
+      ],
+      417,
+      'O servidor não atende ao cabeçalho Expect desta requisição.',
+    ],
   ])('to %s come in the API’s own form and headers', async (_, chunks, status, message) => {
     const server = await startTestServer({ TAVRIN_REQUEST_TIMEOUT_MS: '600' });
     const answer = parseAnswer(await rawExchange(server.port, chunks));
@@ -214,6 +228,13 @@ describe('answers Node makes itself', () => {
     expect(Number(answer.headers['content-length'])).toBe(
       Buffer.byteLength(JSON.stringify({ message })),
     );
+  });
+
+  it('takes an HTTP/1.0 request without Host', async () => {
+    const server = await startTestServer();
+    const raw = await rawExchange(server.port, ['GET /nothing-here HTTP/1.0\r\n\r\n']);
+    expect(raw).toMatch(/^HTTP\/1\.1 404 /);
+    expect(raw).toContain('{"message":"Recurso não encontrado."}');
   });
 
   it.each([

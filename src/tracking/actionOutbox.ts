@@ -38,8 +38,8 @@ import { createEntryStore, type StoredEntry } from './entryStore';
 import { isKeptAction, showsEffect, type ActionDraft, type KeptAction } from './keptActions';
 import { createClientEventId } from './locationEvent';
 import { getCurrentDriverId, sessionStillBelongsToDriver } from './locationQueue';
-import { withStorageLock } from './storageLock';
-import { createListeners } from './listeners';
+import { withExclusiveLock, withStorageLock } from './storageLock';
+import { createSharedListeners } from './listeners';
 
 export type { ActionRefusal } from './actionRefusals';
 export type { ActionWait } from './actionWaits';
@@ -51,6 +51,8 @@ export const OUTBOX_ENTRY_KEY = 'tavrin_action_outbox_entry_v1';
 export const MAX_KEPT_ACTIONS = 1000;
 /** After an answer that said "not now" (5xx, 429, a proxy's page), others wait this long to replay. */
 export const BUSY_BACKEND_PAUSE_MS = 10_000;
+
+const REPLAY_LOCK_NAME = 'tavrin_outbox_replay';
 
 const store = createEntryStore<KeptAction>({
   indexKey: OUTBOX_INDEX_KEY,
@@ -81,12 +83,16 @@ export type ActionOutcome = { kept: false; answer: unknown } | { kept: true };
 /** A kept action answered "not now" for long, with how long and what came last. */
 export type DelayedAction = { action: KeptAction; wait: ActionWait };
 
-const keptSignal = createListeners<void>();
-const replaySignal = createListeners<ReplayResult>();
-const refusalSignal = createListeners<void>();
+// Heard in the other tabs of the web app too: they follow what this one kept, sent and refused.
+const keptSignal = createSharedListeners<void>('tavrin_outbox_kept');
+const replaySignal = createSharedListeners<ReplayResult>('tavrin_outbox_replays', (result) => ({
+  ...result,
+  lastError: null,
+}));
+const refusalSignal = createSharedListeners<void>('tavrin_outbox_refusals');
 const runningReplays = new Map<string, Promise<ReplayResult>>();
-/** Couriers whose outbox this process saw emptied and has not added to since. */
-const knownEmpty = new Set<string>();
+/** Per courier, the outbox index this tab saw emptied; any change of the outbox changes it. */
+const knownEmpty = new Map<string, string | null>();
 /** Per courier, until when (on the monotonic clock) an answer of the backend starts no replay. */
 const pausedUntil = new Map<string, number>();
 
@@ -95,7 +101,10 @@ const monotonicNow = () => performance.now();
 
 /** Listeners hear that the signed-in courier's kept actions may have changed. */
 export const subscribeKeptActions = keptSignal.subscribe;
-/** Listeners hear every replay that sent or refused an action: the screen in front reloads. */
+/**
+ * Listeners hear every replay that sent or refused an action, and every action another tab sent
+ * at once: the screen in front reloads.
+ */
 export const subscribeReplays = replaySignal.subscribe;
 /** Listeners hear that refusals to show were added. */
 export const subscribeActionRefusals = refusalSignal.subscribe;
@@ -158,7 +167,6 @@ function pauseAfterBusyAnswer(driverId: string): void {
 /** Keeps the action; `failure` is the "not now" its first try was answered with, if any. */
 async function keep(driverId: string, action: KeptAction, failure?: unknown): Promise<void> {
   await withStorageLock(() => store.append(driverId, action));
-  knownEmpty.delete(driverId);
   if (saysNotNow(failure)) {
     pauseAfterBusyAnswer(driverId);
     // The action is kept: a count that cannot be written is only a try less to tell of.
@@ -198,7 +206,10 @@ export async function sendOrKeepRouteAction(draft: ActionDraft): Promise<ActionO
   if (await routeHasKeptActions(driverId, draft.routeId)) return keepIt();
   if (!(await sessionStillBelongsToDriver(driverId, token))) return keepIt();
   try {
-    return { kept: false, answer: await sendCall(action, token) };
+    const answer = await sendCall(action, token);
+    // This tab's screen shows the answer itself; the others load what the backend now holds.
+    replaySignal.tellOtherTabs({ sent: 1, refused: 0, pending: 0, lastError: null });
+    return { kept: false, answer };
   } catch (failure) {
     if (!isNoAnswer(failure) && !saysNotNow(failure)) throw failure;
     return keepIt(failure);
@@ -345,8 +356,13 @@ async function performReplay(driverId: string, token: string): Promise<ReplayRes
       else result.refused += 1;
     }
   }
-  result.pending = await withStorageLock(() => store.count(driverId));
-  if (emptied && result.pending === 0) knownEmpty.add(driverId);
+  const { pending, indexText } = await withStorageLock(async () => ({
+    pending: await store.count(driverId),
+    indexText: await store.indexTextOf(driverId),
+  }));
+  result.pending = pending;
+  if (emptied && pending === 0) knownEmpty.set(driverId, indexText);
+  else knownEmpty.delete(driverId);
   if (busy) pauseAfterBusyAnswer(driverId);
   else pausedUntil.delete(driverId);
   return result;
@@ -359,7 +375,10 @@ export async function replayKeptActions(): Promise<ReplayResult> {
   if (driverId === null || !token) return { sent: 0, refused: 0, pending: 0, lastError: null };
   const running = runningReplays.get(driverId);
   if (running) return running;
-  const replay = performReplay(driverId, token).finally(() => runningReplays.delete(driverId));
+  // One tab at a time replays a courier's outbox; another's request waits and finds what is left.
+  const replay = withExclusiveLock(`${REPLAY_LOCK_NAME}:${driverId}`, () =>
+    performReplay(driverId, token),
+  ).finally(() => runningReplays.delete(driverId));
   runningReplays.set(driverId, replay);
   const result = await replay;
   if (result.sent + result.refused > 0) replaySignal.notify(result);
@@ -367,13 +386,15 @@ export async function replayKeptActions(): Promise<ReplayResult> {
 }
 
 /**
- * An answer of the backend means it can be reached: the outbox goes out, unless this process
- * knows it empty, or the backend said "not now" a moment ago and the call before this one did
- * get an answer.
+ * An answer of the backend means it can be reached: the outbox goes out, unless this tab saw it
+ * empty and its index has not changed since, or the backend said "not now" a moment ago and the
+ * call before this one did get an answer.
  */
 async function replayOnAnswer(regained: boolean): Promise<void> {
   const driverId = await getCurrentDriverId();
-  if (driverId === null || knownEmpty.has(driverId) || runningReplays.has(driverId)) return;
+  if (driverId === null || runningReplays.has(driverId)) return;
+  const seenEmpty = knownEmpty.get(driverId);
+  if (seenEmpty !== undefined && seenEmpty === (await store.indexTextOf(driverId))) return;
   if (!regained && monotonicNow() < (pausedUntil.get(driverId) ?? 0)) return;
   await replayKeptActions();
 }

@@ -48,3 +48,16 @@ describe('a full list', () => {
     expect(await ids(store)).toEqual(['b', 'c', 'd']);
   });
 });
+
+describe('two instances on one store', () => {
+  it('never give a number twice, so a list emptied and refilled by one is read by the other', async () => {
+    const first = storeOf('refuse');
+    const second = storeOf('refuse');
+    await first.append('c1', { id: 'x' });
+    await second.remove('c1', (await second.readOldest('c1'))!);
+    await second.append('c1', { id: 'y' });
+    expect(await ids(first)).toEqual(['y']);
+    expect(await first.readOldest('c1')).toEqual({ seq: 1, value: { id: 'y' } });
+    expect(await ids(second)).toEqual(['y']);
+  });
+});

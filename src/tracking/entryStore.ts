@@ -9,6 +9,11 @@
 //   Android); an entry written without its index is never read and is overwritten later;
 // - an entry leaves by writing the index without it, then deleting it; an entry left behind below
 //   the range is never read again, so a removal is never undone.
+// A number is never given twice: an emptied list keeps its index ({"first":N,"next":N}), so `next`
+// only grows. Another instance on the same store (a second tab of the web app) therefore changes
+// the index text whenever it adds or takes out entries at either end, and an instance reuses what
+// it knows of the list only while the stored index text is the one it knows. (An entry deleted
+// inside the range leaves the index as it is; every read checks each entry's id against it.)
 // Every function of a store expects its caller to hold the storage lock.
 import {
   parseStoredJson,
@@ -52,7 +57,7 @@ type Refusals = { clientEventId: string; count: number };
 
 type StoredIndex = { first: number; next: number; refusals?: Refusals };
 
-/** What this process knows of a courier's list, valid while the stored index text is the same. */
+/** What this instance knows of a courier's list, valid while the stored index text is the same. */
 type View<T> = {
   indexText: string | null;
   index: StoredIndex;
@@ -68,6 +73,8 @@ export type EntryStore<T> = {
   /** How many entries the cap has dropped so far. */
   countDropped: (driverId: string) => Promise<number>;
   entryKeyOf: (seq: number, driverId: string) => string;
+  /** The stored index: every change of the list's range or refusals changes its text. */
+  indexTextOf: (driverId: string) => Promise<string | null>;
   parseList: (text: string | null) => T[];
   summarize: (driverId: string) => Promise<EntrySummary<T>>;
   count: (driverId: string) => Promise<number>;
@@ -150,13 +157,12 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
     return view;
   }
 
-  /** Writes the index (or removes it once the range is empty); the view follows only on success. */
+  /** Writes the index, kept when the range is empty; the view follows only on success. */
   async function commitIndex(driverId: string, view: View<T>, index: StoredIndex): Promise<void> {
-    const text = index.first < index.next ? JSON.stringify(index) : null;
-    if (text === null) await removeStoredItem(indexKeyOf(driverId));
-    else await writeStoredItem(indexKeyOf(driverId), text);
+    const text = JSON.stringify(index);
+    await writeStoredItem(indexKeyOf(driverId), text);
     view.indexText = text;
-    view.index = text === null ? { first: 0, next: 0 } : index;
+    view.index = index;
   }
 
   function forget(view: View<T>, seq: number): void {
@@ -251,7 +257,8 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
     }
     // Checked once per process, and again whenever the list is empty: an older list still stored
     // then was never moved, or was moved just before the process ended and nothing of it was sent.
-    if (!legacyChecked.has(driverId) || text === null) await importLegacyList(driverId, view);
+    const empty = view.index.first === view.index.next;
+    if (!legacyChecked.has(driverId) || empty) await importLegacyList(driverId, view);
     return view;
   }
 
@@ -282,6 +289,7 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
     droppedKeyOf,
     countDropped,
     entryKeyOf,
+    indexTextOf: (driverId) => readStoredItem(indexKeyOf(driverId)),
     parseList,
 
     async summarize(driverId) {

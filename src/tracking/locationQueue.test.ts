@@ -6,6 +6,7 @@ import type { RecordedRequest } from '../../test/httpServer';
 import {
   fix,
   ObservedStorage,
+  restartedQueue,
   sentIds as receivedIds,
   storedQueue,
   storedDiscarded,
@@ -44,6 +45,14 @@ const entryKey = (seq: number) => `tavrin_location_queue_entry_v2:${seq}:driver-
 /** Every key of the location queue still in the store, index and entries. */
 function queueKeys(): string[] {
   return [...getPlatform().storage.keys()].filter((key) => key.startsWith('tavrin_location_queue'));
+}
+
+/** An emptied queue keeps its index alone, naming no entry; its numbers go on from there. */
+function expectEmptiedQueue(): void {
+  expect(queueKeys()).toEqual([INDEX_KEY]);
+  const { first, next } = JSON.parse(getPlatform().storage.get(INDEX_KEY) ?? 'null');
+  expect(next).toBeGreaterThan(0);
+  expect(first).toBe(next);
 }
 
 const sentIds = () => receivedIds(server.current);
@@ -211,7 +220,7 @@ describe('enqueueLocation', () => {
     confirmAll();
     await flushLocationQueue();
     expect(sentIds()).toEqual(ids);
-    expect(queueKeys()).toEqual([]);
+    expectEmptiedQueue();
     expect(getPlatform().storage.has(LEGACY_KEY)).toBe(false);
   });
 
@@ -258,13 +267,31 @@ describe('flushLocationQueue', () => {
     expect(storedQueue()[0].clientEventId).toBe('e100');
   });
 
-  it('counts a duplicate answer as confirmed and deletes the key when the queue empties', async () => {
+  it('counts a duplicate answer as confirmed and deletes the entries when the queue empties', async () => {
     server.current.on('POST', '/api/mobile/location', { body: { duplicate: true } });
     await fill(2);
     const counts = recordCounts();
     expect(await flushLocationQueue()).toEqual({ sent: 2, pending: 0, lastError: null });
-    expect(queueKeys()).toEqual([]);
+    expectEmptiedQueue();
     expect(counts).toEqual([1, 0, 0]);
+  });
+
+  it('sends what was queued as a running flush ended in a flush of its own', async () => {
+    const refused = { ...fix('refused'), source: 'mobile' };
+    getPlatform().storage.set('tavrin_location_quarantine_v1:driver-1', JSON.stringify([refused]));
+    // A process's first flush offers the refused events once the queue is empty, here slowly.
+    const queue = restartedQueue(server.current.url);
+    server.current.on('POST', '/api/mobile/location', (request) => ({
+      body: { success: true },
+      delayMs: (request.body as { clientEventId: string }).clientEventId === 'refused' ? 200 : 0,
+    }));
+    const ending = queue.flushLocationQueue();
+    while (!sentIds().includes('refused')) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const { sync } = await queue.enqueueAndSyncLocation(fix('late'));
+    expect(sync).toEqual({ sent: 1, pending: 0, lastError: null });
+    expect(sentIds()).toEqual(['refused', 'late']);
+    expect(await ending).toMatchObject({ sent: 1 });
   });
 
   it.each([

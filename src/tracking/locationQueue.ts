@@ -29,8 +29,8 @@ import {
   summarizeQueueUnlocked,
   type QueuedEntry,
 } from './queueStore';
-import { withStorageLock } from './storageLock';
-import { createListeners } from './listeners';
+import { withExclusiveLock, withStorageLock } from './storageLock';
+import { createSharedListeners } from './listeners';
 
 export type { LocationEvent, LocationFix } from './locationEvent';
 export type { RefusedCount } from './locationQuarantine';
@@ -68,10 +68,19 @@ export const NO_DRIVER_MESSAGE =
   'Não foi possível identificar o motorista para salvar a localização.';
 export const NOT_CONFIRMED_MESSAGE = 'O servidor não confirmou o recebimento da localização.';
 
-const runningFlushes = new Map<string, Promise<SyncResult>>();
-const queueListeners = createListeners<number>();
-const refusedListeners = createListeners<RefusedCount>();
-const discardedListeners = createListeners<number>();
+const FLUSH_LOCK_NAME = 'tavrin_location_flush';
+
+/** A flush under way takes the events queued meanwhile until its send loop ends. */
+type FlushState = { takesMore: boolean };
+type RunningFlush = FlushState & { outcome: Promise<SyncResult> };
+
+/** Per courier: the flush under way, and the one asked for once it took no more. */
+const runningFlushes = new Map<string, RunningFlush>();
+const nextFlushes = new Map<string, Promise<SyncResult>>();
+// Heard in the other tabs of the web app too: the queue is one for all of them.
+const queueListeners = createSharedListeners<number>('tavrin_location_queue');
+const refusedListeners = createSharedListeners<RefusedCount>('tavrin_location_refused');
+const discardedListeners = createSharedListeners<number>('tavrin_location_discarded');
 /** Per courier, when this process first looked for refused events to offer again. */
 const startChecks = new Map<string, number>();
 
@@ -264,12 +273,21 @@ async function offerRefused(driverId: string, token: string, progress: FlushProg
 }
 
 /** Sends the courier's queue oldest first, each event removed only once the backend confirmed it. */
-export async function performSync(driverId: string, token: string): Promise<SyncResult> {
+async function performSync(
+  driverId: string,
+  token: string,
+  flush: FlushState,
+): Promise<SyncResult> {
   const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
   if (!startChecks.has(driverId)) await withStorageLock(() => offerAtStartUnlocked(driverId));
   let emptied = false;
   while (progress.sends < MAX_EVENTS_PER_FLUSH) {
-    const oldest = await withStorageLock(() => readOldestUnlocked(driverId));
+    const oldest = await withStorageLock(async () => {
+      const entry = await readOldestUnlocked(driverId);
+      // Told under the lock that every enqueue takes, so no event queued after falls between.
+      if (!entry) flush.takesMore = false;
+      return entry;
+    });
     if (!oldest) {
       emptied = true;
       break;
@@ -301,22 +319,45 @@ export async function performSync(driverId: string, token: string): Promise<Sync
       break;
     }
   }
+  flush.takesMore = false;
   if (emptied) await offerRefused(driverId, token, progress);
   const pending = await countQueue(driverId);
   notifyQueueListeners(pending);
   return { sent: progress.sent, pending, lastError: progress.lastError };
 }
 
-/** Sends the signed-in courier's queue; a request during a running flush shares its outcome. */
+function startFlush(driverId: string, token: string): Promise<SyncResult> {
+  const state: FlushState = { takesMore: true };
+  // One tab at a time flushes a courier's queue; another's request waits and finds what is left.
+  const outcome = withExclusiveLock(`${FLUSH_LOCK_NAME}:${driverId}`, () =>
+    performSync(driverId, token, state),
+  ).finally(() => runningFlushes.delete(driverId));
+  runningFlushes.set(driverId, Object.assign(state, { outcome }));
+  return outcome;
+}
+
+/**
+ * Sends the signed-in courier's queue. A request during a flush that still takes new events
+ * shares its outcome; one after gets the next flush, one for every such request.
+ */
 export async function flushLocationQueue(): Promise<SyncResult> {
   const driverId = await getCurrentDriverId();
   const token = await getToken();
   if (driverId === null || !token) return { sent: 0, pending: 0, lastError: null };
   const running = runningFlushes.get(driverId);
-  if (running) return running;
-  const flush = performSync(driverId, token).finally(() => runningFlushes.delete(driverId));
-  runningFlushes.set(driverId, flush);
-  return flush;
+  if (!running) return startFlush(driverId, token);
+  if (running.takesMore) return running.outcome;
+  let next = nextFlushes.get(driverId);
+  if (!next) {
+    next = running.outcome
+      .catch(() => undefined)
+      .then(() => {
+        nextFlushes.delete(driverId);
+        return startFlush(driverId, token);
+      });
+    nextFlushes.set(driverId, next);
+  }
+  return next;
 }
 
 /**

@@ -2,6 +2,10 @@
 // Locks API is there (the web build, possibly several tabs of it on one store), a lock holds across
 // every tab of the origin; elsewhere (the Android app, one process) it is one chain of pending
 // steps per name, run strictly in the order requested.
+// A browser without Web Locks gets the chain too, so there each tab locks only itself. No lock
+// over localStorage alone can be sound (its writes reach other tabs late), and the web build
+// needs a secure context anyway for the position it tracks, where every major browser has had
+// Web Locks since early 2022.
 type LockManagerLike = {
   request: <T>(name: string, callback: () => Promise<T>) => Promise<T>;
 };
