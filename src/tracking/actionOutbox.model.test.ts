@@ -6,8 +6,9 @@
 // answer,
 // the dispatcher cancelling or reassigning routes, answers of other calls and app wakes that
 // start replays, sign-out, another courier signing in, process restarts at any moment (module
-// state rebuilt, device stores kept, the old process touching no store again), and a device
-// store that answers at once or a turn later.
+// state rebuilt, device stores kept, the old process touching no store again), one tab or two
+// live tabs of the web app on one store (with the browser's locks and channels between them),
+// and a device store that answers at once or a turn later.
 // A refusal the courier is shown must be the backend's own: an answer for good to that action,
 // given once every earlier action of its route had been taken or refused; any other is a fault.
 // The quick run is part of the test command; TAVRIN_OUTBOX_MODEL_RUNS and
@@ -37,7 +38,11 @@ import {
   type ForcedOutcome,
 } from '../../test/routeBackend';
 import { storeSession, TEST_DRIVER } from '../../test/session';
+import { FakeBroadcastChannel, FakeLockManager } from '../../test/tabs';
 import type { ActionDraft, KeptCall } from './keptActions';
+
+// Two tabs run the web build's channel between tabs; one tab runs as on Android.
+jest.mock('./otherTabs', () => jest.requireActual('./otherTabs.web'));
 
 type OutboxModule = typeof import('./actionOutbox');
 type ClientModule = typeof import('../backend/client');
@@ -88,10 +93,14 @@ type World = {
   verdicts: Map<string, { inOrder: boolean }>;
   /** The actions the courier took, in order (the same list as the run's). */
   attempts: Attempt[];
+  /** Every live tab: each hears the session end in any of them, as the app's tabs do. */
+  tabs: Process[];
   violations: string[];
 };
 
+/** The tab the commands act in is the one spread over `Real`; `tabs` holds every live one. */
 type Real = Process & {
+  tabs: Process[];
   world: World;
   pending: Set<Promise<unknown>>;
   attempts: Attempt[];
@@ -200,6 +209,7 @@ function newWorld(backend: RouteBackend): World {
     shown: new Set(),
     verdicts: new Map(),
     attempts: [],
+    tabs: [],
     violations: [],
   };
 }
@@ -265,9 +275,11 @@ function loadModules(): Process {
     },
     (failure) => {
       calls.inFlight -= 1;
-      // The client has ended the session stored now on this answer.
-      if (failure?.code === 401)
+      // The client has ended the session stored now on this answer, for every tab.
+      if (failure?.code === 401) {
         world.sessionToken = getPlatform().secureStore.get('brisel_token') ?? null;
+        world.tabs.forEach((tab) => tab.client.setAuthToken(world.sessionToken));
+      }
       throw failure;
     },
   );
@@ -504,7 +516,7 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
     await nextTurn();
     getPlatform().secureStore.delete('brisel_token');
     getPlatform().secureStore.delete('brisel_driver');
-    real.client.setAuthToken(null);
+    real.tabs.forEach((tab) => tab.client.setAuthToken(null));
     real.world.sessionToken = null;
     model.session = null;
   }
@@ -520,7 +532,7 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
     real.world.tokens.set(token, this.courier);
     real.world.backend.signIn(token, this.courier);
     storeSession(token, { ...TEST_DRIVER, id: this.courier });
-    real.client.setAuthToken(token);
+    real.tabs.forEach((tab) => tab.client.setAuthToken(token));
     real.world.sessionToken = token;
     model.session = { courier: this.courier, token };
   }
@@ -536,17 +548,59 @@ class Restart implements fc.AsyncCommand<Model, Real> {
     const killed = new Error(KILLED);
     platform.storageFailures = { get: killed, set: killed, remove: killed };
     platform.secureStoreFailures = { get: killed, set: killed, delete: killed };
-    real.calls.ended = true;
+    real.tabs.forEach((tab) => (tab.calls.ended = true));
     await settleAll(real);
     // Replays that answers started are nobody's to wait for: their calls end with the process.
-    while (real.calls.inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (real.tabs.some((tab) => tab.calls.inFlight > 0)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     platform.storageFailures = { get: null, set: null, remove: null };
     platform.secureStoreFailures = { get: null, set: null, delete: null };
-    Object.assign(real, loadModules());
+    openTabs(real, real.tabs.length);
     real.busyRoutes.clear();
-    real.client.setAuthToken(getPlatform().secureStore.get('brisel_token') ?? null);
+    real.tabs.forEach((tab) =>
+      tab.client.setAuthToken(getPlatform().secureStore.get('brisel_token') ?? null),
+    );
   }
   toString = () => 'Restart';
+}
+
+/** The courier goes on in another tab, when two are open. */
+class SwitchTab implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly tab: number) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    Object.assign(real, real.tabs[this.tab % real.tabs.length]);
+  }
+  toString = () => `SwitchTab(${this.tab})`;
+}
+
+/** Opens `count` new tabs on the device store; the commands act in the first. */
+function openTabs(real: Pick<Real, 'tabs'> & Partial<Process>, count: number): void {
+  real.tabs = Array.from({ length: count }, loadModules);
+  world.tabs = real.tabs;
+  Object.assign(real, real.tabs[0]);
+}
+
+type BrowserGlobals = { navigator?: { locks?: unknown }; BroadcastChannel?: unknown };
+const browser = globalThis as unknown as BrowserGlobals;
+const nativeGlobals = { navigator: browser.navigator, channel: browser.BroadcastChannel };
+
+/**
+ * Two tabs share the browser's locks and channels; one tab runs as the Android app does, without
+ * either (Node's own BroadcastChannel would keep the test process alive).
+ */
+function setBrowser(tabCount: number): void {
+  const tabs = tabCount > 1;
+  browser.navigator = tabs
+    ? { ...nativeGlobals.navigator, locks: new FakeLockManager() }
+    : nativeGlobals.navigator;
+  browser.BroadcastChannel = tabs ? FakeBroadcastChannel : undefined;
+}
+
+function restoreNativeGlobals(): void {
+  browser.navigator = nativeGlobals.navigator;
+  browser.BroadcastChannel = nativeGlobals.channel;
 }
 
 // Weighted so that a quick run meets each kind of answer on replays too: those only the backend
@@ -584,6 +638,7 @@ const commandArbitraries = [
   fc.constant(new SignOut()),
   fc.constantFrom(...COURIERS).map((courier) => new SignIn(courier)),
   fc.constant(new Restart()),
+  fc.nat({ max: 1 }).map((tab) => new SwitchTab(tab)),
 ];
 
 /** With the backend answering again, signs each courier in and replays until nothing waits. */
@@ -669,7 +724,10 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 
-afterAll(() => server.close());
+afterAll(() => {
+  restoreNativeGlobals();
+  return server.close();
+});
 
 it(
   'sends every action the courier took once, in order per route, under its own courier, or shows it refused',
@@ -682,8 +740,10 @@ it(
           replayPath: process.env.TAVRIN_OUTBOX_MODEL_COMMANDS,
         }),
         fc.constantFrom(0, 1),
-        async (commands, storageTurns) => {
+        fc.constantFrom(1, 2),
+        async (commands, storageTurns, tabCount) => {
           resetPlatform();
+          setBrowser(tabCount);
           getPlatform().storage = new WatchedStorage(observeOutbox);
           getPlatform().storageTurns = storageTurns;
           server.reset();
@@ -697,15 +757,16 @@ it(
           );
           world = newWorld(backend);
           server.fallback(answerCall);
-          const real: Real = {
-            ...loadModules(),
+          const real = {
+            tabs: [] as Process[],
             world,
             pending: new Set(),
             attempts: world.attempts,
             busyRoutes: new Set(),
             beliefs: new Map(ROUTES.map((route) => [route.id, newBelief(route.returnToPickup)])),
             counters: { token: 0, note: 0 },
-          };
+          } as Real;
+          openTabs(real, tabCount);
           const model: Model = { session: null };
           await new SignIn(COURIERS[0]).run(model, real);
           await fc.asyncModelRun(() => ({ model, real }), commands);
