@@ -48,7 +48,8 @@ type Props = {
   waiting?: readonly string[];
 };
 
-export const SESSION_EXPIRED_TEXT = 'Sessão expirada. Faça login novamente.';
+// The client's text for a 401, which this chunk does not load.
+const SESSION_EXPIRED_TEXT = 'Sessão expirada. Faça login novamente.';
 
 /** The login form and the sign-in it runs, whichever way the app shows it. */
 export function LoginForm({ loadSignIn, onSignedIn, onDrawn, waiting = [] }: Props) {
