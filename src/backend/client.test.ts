@@ -58,7 +58,11 @@ describe('backend client', () => {
       code: 401,
       userMessage: 'Sessão expirada. Faça login novamente.',
     });
-    expect([...getPlatform().secureStore.keys()]).toEqual(['tavrin_last_login']);
+    // The courier's id stays behind, so that their work on the device waits for them.
+    expect(Object.fromEntries(getPlatform().secureStore)).toEqual({
+      tavrin_last_login: '19998765432',
+      tavrin_expired_session_driver: 'driver-1',
+    });
 
     server.current.on('GET', '/api/mobile/me', { body: { id: 'd1' } });
     await getMe();

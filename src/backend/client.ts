@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
-import { clearSession, getToken } from '../session/sessionStore';
+import { expireSession, getToken } from '../session/sessionStore';
 import { ApiError } from './apiError';
 import { heldAuthToken, setAuthToken } from './authToken';
 import { readFields } from './readers';
@@ -101,7 +101,8 @@ async function toApiError(error: unknown): Promise<never> {
   const fromBackend = isBackendErrorBody(response);
   if (status === 401) {
     try {
-      await clearSession();
+      // The courier's id stays behind: what the device keeps of their work waits for them.
+      await expireSession();
     } catch {
       // The call still fails as an expired session; a store that cannot delete changes nothing here.
     }

@@ -255,9 +255,11 @@ function storedToken(): string | null {
   return getPlatform().secureStore.get('brisel_token') ?? null;
 }
 
+/** The courier the device keeps fixes for: the signed-in one, or the one the backend signed out. */
 function storedCourier(): string | null {
-  const text = getPlatform().secureStore.get('brisel_driver');
-  return text ? JSON.parse(text).id : null;
+  const store = getPlatform().secureStore;
+  const text = store.get('brisel_driver');
+  return text ? JSON.parse(text).id : (store.get('tavrin_expired_session_driver') ?? null);
 }
 
 const SOURCES = ['mobile', 'route_foreground', 'background'];
@@ -368,6 +370,7 @@ class Wait implements fc.AsyncCommand<Model, Real> {
 function signOut(model: Model, real: Real): void {
   getPlatform().secureStore.delete('brisel_token');
   getPlatform().secureStore.delete('brisel_driver');
+  getPlatform().secureStore.delete('tavrin_expired_session_driver');
   real.client.setAuthToken(null);
   real.world.sessionToken = null;
   model.session = null;

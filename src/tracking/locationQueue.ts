@@ -1,6 +1,6 @@
 import { isApiError } from '../backend/apiError';
 import { sendLocation } from '../backend/operations';
-import { getDriver, getToken } from '../session/sessionStore';
+import { getDriverId, getKeptForDriverId, getToken } from '../session/sessionStore';
 import { readStoredItem, removeStoredItem, writeStoredItem } from './deviceStorage';
 import {
   buildQueuedPayload,
@@ -67,6 +67,15 @@ const SAME_POSITION_DEGREES = 0.00001;
 export const NO_DRIVER_MESSAGE =
   'Não foi possível identificar o motorista para salvar a localização.';
 export const NOT_CONFIRMED_MESSAGE = 'O servidor não confirmou o recebimento da localização.';
+export const WAITING_SIGN_IN_MESSAGE =
+  'Localização salva no aparelho. Será enviada quando você entrar novamente.';
+
+/** A flush found positions but no session to send them under: they wait for the next sign-in. */
+export class SignInNeededError extends Error {
+  constructor() {
+    super(WAITING_SIGN_IN_MESSAGE);
+  }
+}
 
 const FLUSH_LOCK_NAME = 'tavrin_location_flush';
 
@@ -88,13 +97,11 @@ export function activeRouteKey(driverId: string): string {
   return `${ACTIVE_LOCATION_ROUTE_KEY}:${driverId}`;
 }
 
-/** The signed-in courier's id as stored, or null when the stored record names none. */
-export async function getCurrentDriverId(): Promise<string | null> {
-  const driver = await getDriver();
-  if (driver === null || typeof driver !== 'object') return null;
-  const id = (driver as { id?: unknown }).id;
-  return typeof id === 'string' && id.trim() !== '' ? id : null;
-}
+/**
+ * The courier whose positions and actions the device keeps: the signed-in one, or the one whose
+ * session the backend ended, until the next sign-in. Sends check `sessionStillBelongsToDriver`.
+ */
+export const getCurrentDriverId = getKeptForDriverId;
 
 export const notifyQueueListeners = queueListeners.notify;
 export const subscribeLocationQueue = queueListeners.subscribe;
@@ -137,11 +144,12 @@ export async function enqueueLocation(fix: LocationFix): Promise<LocationEvent> 
   return event;
 }
 
+/** True while the courier is the one signed in, under this token. */
 export async function sessionStillBelongsToDriver(
   driverId: string,
   token: string,
 ): Promise<boolean> {
-  return (await getCurrentDriverId()) === driverId && (await getToken()) === token;
+  return (await getDriverId()) === driverId && (await getToken()) === token;
 }
 
 function isConfirmation(answer: unknown): boolean {
@@ -338,12 +346,18 @@ function startFlush(driverId: string, token: string): Promise<SyncResult> {
 
 /**
  * Sends the signed-in courier's queue. A request during a flush that still takes new events
- * shares its outcome; one after gets the next flush, one for every such request.
+ * shares its outcome; one after gets the next flush, one for every such request. Without a
+ * session, a courier whose session ended is told how many positions wait for them.
  */
 export async function flushLocationQueue(): Promise<SyncResult> {
   const driverId = await getCurrentDriverId();
   const token = await getToken();
-  if (driverId === null || !token) return { sent: 0, pending: 0, lastError: null };
+  if (driverId === null) return { sent: 0, pending: 0, lastError: null };
+  if (!token) {
+    const pending = await countQueue(driverId);
+    notifyQueueListeners(pending);
+    return { sent: 0, pending, lastError: pending > 0 ? new SignInNeededError() : null };
+  }
   const running = runningFlushes.get(driverId);
   if (!running) return startFlush(driverId, token);
   if (running.takesMore) return running.outcome;
