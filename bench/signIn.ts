@@ -3,8 +3,11 @@
 // many of them were checked rather than refused for waiting); whether the courier's own sign-in
 // from elsewhere goes through meanwhile; and the time one password hash costs at the configured
 // scrypt cost. The client addresses are named the way a trusted reverse proxy names them, in
-// X-Forwarded-For. Run with tsx.
-import type { AddressInfo } from 'node:net';
+// X-Forwarded-For. Last, a flood: 1,200 guesses on made-up logins from 60 loopback addresses in
+// about 0.7 s, each connection closed as soon as its request is written, and how long after it the
+// courier, from another address, is signed in (trying again when told to wait). Run with tsx.
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { buildServer } from '../server/app';
@@ -75,10 +78,103 @@ async function guess(label: string, from: (guess: number) => string): Promise<vo
   db.close();
 }
 
-timeHashes()
-  .then(() => guess('from one address', () => '198.51.100.7'))
-  .then(() => guess('from a new address each', (n) => `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`))
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
+const FLOOD = { addresses: 60, perAddress: 20, overMs: 700 };
+// The courier stops trying after this long.
+const COURIER_GIVES_UP_MS = 120_000;
+
+/** A sign-in from a loopback address, with its status and the wait a 429 asks for (0 if reset). */
+function signInFrom(port: number, localAddress: string, login: string, password: string) {
+  const body = JSON.stringify({ login, password });
+  return new Promise<{ status: number; retryAfter: number }>((resolve) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/mobile/auth/login',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': body.length },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: Number(response.headers['retry-after'] ?? 0),
+          }),
+        );
+      },
+    );
+    request.on('error', () => resolve({ status: 0, retryAfter: 0 }));
+    request.end(body);
   });
+}
+
+/** A guess written on its own connection, which is closed at once without reading the answer. */
+function hitAndRun(port: number, localAddress: string, login: string): void {
+  const body = JSON.stringify({ login, password: 'chute123' });
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+    socket.end(
+      'POST /api/mobile/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      () => socket.destroy(),
+    );
+  });
+  socket.on('error', () => undefined);
+}
+
+async function flood(): Promise<void> {
+  const floodConfig = readServerConfig({ TAVRIN_SERVER_DB: ':memory:' });
+  const db = openDatabase(':memory:');
+  await createCourier(db, TARGET, new Date(), floodConfig.passwordCost);
+  const app = buildServer({ db, config: floodConfig, now: () => new Date() });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const total = FLOOD.addresses * FLOOD.perAddress;
+  const batches = 70;
+  for (let batch = 0; batch < batches; batch += 1) {
+    for (
+      let n = Math.floor((batch * total) / batches);
+      n < ((batch + 1) * total) / batches;
+      n += 1
+    ) {
+      const address = `127.0.2.${1 + (n % FLOOD.addresses)}`;
+      hitAndRun(port, address, `1190${String(n).padStart(7, '0')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, FLOOD.overMs / batches));
+  }
+  const floodOver = performance.now();
+  let tries = 0;
+  let signedIn = false;
+  while (!signedIn && performance.now() - floodOver < COURIER_GIVES_UP_MS) {
+    tries += 1;
+    const answer = await signInFrom(port, '127.0.0.250', TARGET.phone, TARGET.password);
+    signedIn = answer.status === 200;
+    if (!signedIn) await new Promise((resolve) => setTimeout(resolve, answer.retryAfter * 1000));
+  }
+  const after = ((performance.now() - floodOver) / 1000).toFixed(1);
+  console.log(
+    `a flood of ${total} guesses on made-up logins from ${FLOOD.addresses} addresses in ` +
+      `${FLOOD.overMs / 1000} s, each connection closed at once: the courier ` +
+      (signedIn
+        ? `signed in ${after} s after it (${tries} tries)`
+        : `was not signed in ${after} s after it (${tries} tries)`),
+  );
+  await app.close();
+  db.close();
+}
+
+const only = process.env.BENCH_ONLY;
+(only === 'flood'
+  ? flood()
+  : timeHashes()
+      .then(() => guess('from one address', () => '198.51.100.7'))
+      .then(() =>
+        guess('from a new address each', (n) => `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`),
+      )
+      .then(flood)
+).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
