@@ -104,6 +104,7 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
     // runs often enough for each limit to hold within a fraction of it.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: 2 * requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
       requestTimeout: requestTimeoutMs,
       headersTimeout: headersTimeoutMs,

@@ -26,7 +26,14 @@ export type ServerConfig = {
    * in one packet, and a client that trickles them is holding a connection, not sending a request.
    */
   headersTimeoutMs: number;
+  /**
+   * A connection that had its answer and sends nothing more is closed after this long: an open
+   * connection costs the server a slot, and the app asks again every few seconds at most.
+   */
+  keepAliveTimeoutMs: number;
+  /** Connections held at once; past it new ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections one client holds at once: well below the total, so that a few clients cannot take all. */
   maxConnectionsPerClient: number;
   /** Reverse proxies (addresses or subnets) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
@@ -172,8 +179,9 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     locationWrites: { burst: 1000, perSecond: 20 },
     requestTimeoutMs,
     headersTimeoutMs: Math.floor(requestTimeoutMs / 3),
-    maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 256, 1, 100_000),
-    maxConnectionsPerClient: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 100_000),
+    keepAliveTimeoutMs: integer(env, 'TAVRIN_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1024, 1, 100_000),
+    maxConnectionsPerClient: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_CLIENT', 16, 1, 100_000),
     trustedProxies: trustedProxies(env),
     demoLogin: text(env, 'EXPO_PUBLIC_DEMO_LOGIN', '19998765432'),
     demoPassword: text(env, 'EXPO_PUBLIC_DEMO_PASSWORD', '246810'),
