@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { isAddressOrSubnet } from './clientAddress';
+import type { HashQueueSettings } from './hashQueue';
 
 export type AppUpdateMode = 'none' | 'optional' | 'mandatory';
 
@@ -17,6 +18,8 @@ export type ServerConfig = {
   /** scrypt's cost as a power of two: N = 2^passwordCost. */
   passwordCost: number;
   loginThrottle: LoginThrottleSettings;
+  /** Sign-in password checks: how many run at once, and how many may wait, in all and per client. */
+  signInHashes: HashQueueSettings;
   /** Location events one courier may send in a burst, and how many a second refill it. */
   locationWrites: { burst: number; perSecond: number };
   /** A request (headers and body) that has not fully arrived by then is answered 408 and closed. */
@@ -50,7 +53,8 @@ export type ServerConfig = {
 /**
  * Failed sign-ins are counted over a sliding window three ways: per login from one client
  * address (the courier's own typing errors, and a guesser slowed on its own), per login from all
- * addresses together (a wide ceiling on guessing one login from many addresses), and per address
+ * addresses together (a wide ceiling on guessing one login from many addresses, which does not
+ * hold a client that signed in to the login before), and per address
  * across logins (one client trying many logins). Past the free attempts of a count, each further
  * attempt waits for a delay that doubles up to a ceiling: slow for a guesser, never a lockout.
  */
@@ -176,6 +180,9 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     tokenTtlDays: integer(env, 'TAVRIN_TOKEN_TTL_DAYS', 30, 1, 365),
     passwordCost: integer(env, 'TAVRIN_PASSWORD_COST', 17, 14, 20),
     loginThrottle: DEFAULT_LOGIN_THROTTLE,
+    // Two at once leave Node's other pool threads to the database and the files; sixteen waiting
+    // are done within about five hashes' time.
+    signInHashes: { running: 2, waiting: 16, perClient: 4 },
     locationWrites: { burst: 1000, perSecond: 20 },
     requestTimeoutMs,
     headersTimeoutMs: Math.floor(requestTimeoutMs / 3),

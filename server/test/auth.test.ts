@@ -327,6 +327,10 @@ describe('sign-in throttling', () => {
   });
 
   it('counts guesses started in parallel before any of them is answered', async () => {
+    // Room for all of them at the hash, which would refuse some of them at once otherwise.
+    server = await startTestServer({}, undefined, {
+      signInHashes: { running: 2, waiting: 10, perClient: 10 },
+    });
     const courier = await signedInCourier(server);
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, n) => attempt(courier.phone, `errada${n}`)),

@@ -99,8 +99,9 @@ describe('settings', () => {
       passwordCost: 17,
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
-      maxConnections: 256,
-      maxConnectionsPerClient: 64,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 1024,
+      maxConnectionsPerClient: 16,
       trustedProxies: [],
     });
     expect(config.databasePath).toMatch(/server[/\\]data[/\\]tavrin\.sqlite$/);

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 
 import type { TestServer } from './helpers';
@@ -64,4 +65,57 @@ export function parseAnswer(raw: string): RawAnswer {
   );
   const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0);
   return { continued, status, headers, body: JSON.parse(rest.join('\r\n\r\n') || 'null') };
+}
+
+export type AddressedAnswer = { status: number; headers: http.IncomingHttpHeaders; body: any };
+
+/** A JSON request from the given loopback address, on a connection of its own. */
+export function requestFrom(
+  port: number,
+  localAddress: string,
+  method: string,
+  path: string,
+  { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {},
+): Promise<AddressedAnswer> {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method,
+        path,
+        agent: false,
+        headers: {
+          ...(text ? { 'content-type': 'application/json', 'content-length': text.length } : {}),
+          ...headers,
+        },
+      },
+      (response) => {
+        let answer = '';
+        response.on('data', (chunk) => (answer += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: answer ? JSON.parse(answer) : null,
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+/** Writes a whole request and closes the connection at once, reading nothing. */
+export function hitAndRun(port: number, localAddress: string, request: string): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+      socket.end(request, () => socket.destroy()),
+    );
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve());
+  });
 }
