@@ -5,7 +5,8 @@
 // scrypt cost. The client addresses are named the way a trusted reverse proxy names them, in
 // X-Forwarded-For. Last, a flood: 1,200 guesses on made-up logins from 60 loopback addresses in
 // about 0.7 s, each connection closed as soon as its request is written, and how long after it the
-// courier, from another address, is signed in (trying again when told to wait). Run with tsx.
+// courier, from another address, is signed in (trying again when told to wait). Run with tsx;
+// BENCH_ONLY=flood runs the flood alone.
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';

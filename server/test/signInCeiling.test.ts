@@ -62,6 +62,18 @@ describe('the ceiling on guesses of one login from many addresses', () => {
     expect(statuses.slice(6)).toEqual([400, 400, 400, 400, 400, 429]);
   });
 
+  it.each([
+    ['a number', 12345],
+    ['an empty text', ''],
+    ['a text too long to be a token', 'x'.repeat(101)],
+  ])('takes a device token that is %s as none, and gives a new one', async (_, written) => {
+    const answer = await requestFrom(server.port, '127.0.5.1', 'POST', LOGIN_PATH, {
+      body: { login: courier.phone, password: courier.password, device_token: written },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.device_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  });
+
   it('does not take the device token of one login for another', async () => {
     const other = await signedInCourier(server);
     const otherToken = (
