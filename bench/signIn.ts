@@ -5,8 +5,9 @@
 // scrypt cost. The client addresses are named the way a trusted reverse proxy names them, in
 // X-Forwarded-For. Last, a flood: 1,200 guesses on made-up logins from 60 loopback addresses in
 // about 0.7 s, each connection closed as soon as its request is written, and how long after it the
-// courier, from another address, is signed in (trying again when told to wait). Run with tsx;
-// BENCH_ONLY=flood runs the flood alone.
+// courier, from another address, is signed in (trying again when told to wait). First of all, the
+// time of the first two answers to unknown logins after a start. Run with tsx; BENCH_ONLY=first,
+// hashes, guesses or flood runs that part alone.
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -166,16 +167,41 @@ async function flood(): Promise<void> {
   db.close();
 }
 
-const only = process.env.BENCH_ONLY;
-(only === 'flood'
-  ? flood()
-  : timeHashes()
-      .then(() => guess('from one address', () => '198.51.100.7'))
-      .then(() =>
-        guess('from a new address each', (n) => `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`),
-      )
-      .then(flood)
-).catch((error: unknown) => {
+/** The time of the first two sign-ins on unknown logins after the server starts. */
+async function firstAnswers(): Promise<void> {
+  const db = openDatabase(':memory:');
+  // A cost no other part of this run has hashed at, so nothing is made before this server starts.
+  const fresh = readServerConfig({ TAVRIN_SERVER_DB: ':memory:', TAVRIN_PASSWORD_COST: '16' });
+  const app = buildServer({ db, config: fresh, now: () => new Date() });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const times: string[] = [];
+  for (const login of ['11900000001', '11900000002']) {
+    const started = performance.now();
+    await signInFrom(port, '127.0.0.1', login, 'chute123');
+    times.push(`${(performance.now() - started).toFixed(0)} ms`);
+  }
+  console.log(`the first two unknown logins after a start, at N = 2^16: ${times.join(', then ')}`);
+  await app.close();
+  db.close();
+}
+
+const PARTS: Record<string, () => Promise<void>> = {
+  first: firstAnswers,
+  hashes: timeHashes,
+  guesses: async () => {
+    await guess('from one address', () => '198.51.100.7');
+    await guess('from a new address each', (n) => `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`);
+  },
+  flood,
+};
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY;
+  for (const [name, part] of Object.entries(PARTS)) if (!only || only === name) await part();
+}
+
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -15,6 +15,7 @@ export type SlidingWindowSettings = {
 // refused until one leaves its window. Sign-ins record only attempts that get a hash, which bounds
 // the keys one window can gain far below this.
 const MAX_KEYS = 50_000;
+const FULL_RECHECK_MS = 1000;
 
 /**
  * Counts attempts per key over a sliding window. While the count is within the free attempts an
@@ -23,6 +24,7 @@ const MAX_KEYS = 50_000;
  */
 export class SlidingWindowThrottle {
   private readonly attempts = new Map<string, number[]>();
+  private fullUntil = 0;
 
   constructor(
     private readonly settings: SlidingWindowSettings,
@@ -76,6 +78,8 @@ export class SlidingWindowThrottle {
    */
   private makeRoom(now: number): boolean {
     if (this.attempts.size < this.maxKeys) return true;
+    // A table found full of held keys is not searched again for a second: each search reads it all.
+    if (now < this.fullUntil) return false;
     [...this.attempts.keys()].forEach((key) => this.recent(key, now));
     if (this.attempts.size < this.maxKeys) return true;
     for (const [key, list] of this.attempts) {
@@ -84,6 +88,7 @@ export class SlidingWindowThrottle {
         return true;
       }
     }
+    this.fullUntil = now + FULL_RECHECK_MS;
     return false;
   }
 }

@@ -81,17 +81,19 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     }
     const attempt = throttle.record(caller, startedAt);
 
-    const found = findCourierByPhone(db, login);
-    const stored = found?.passwordHash ?? (await decoy);
-    const checked = await hashes.run(caller.client, request.raw.socket, () =>
-      verifyPassword(password, stored),
-    );
+    // The courier is read when the turn comes, so that a wait in the queue checks the latest hash.
+    const checked = await hashes.run(caller.client, request.raw.socket, async () => {
+      const courier = findCourierByPhone(db, login);
+      const valid = await verifyPassword(password, courier?.passwordHash ?? (await decoy));
+      return valid ? courier : null;
+    });
     if (checked.left) {
       // Nobody is there to answer: the guess was not made.
       attempt.withdraw();
       return reply.hijack();
     }
-    if (!found || !checked.value) throw badRequest('Login ou senha inválidos.');
+    const found = checked.value;
+    if (!found) throw badRequest('Login ou senha inválidos.');
     const deviceToken = attempt.succeeded();
 
     if (needsRehash(found.passwordHash, config.passwordCost)) {
