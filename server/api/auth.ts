@@ -10,10 +10,10 @@ import {
   tooManyRequests,
   unauthorized,
 } from '../errors';
-import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
-import { courierForToken, issueToken, pruneSessions } from '../sessions';
 import { HashQueue } from '../hashQueue';
 import { LoginThrottle, type SignInCaller } from '../loginThrottle';
+import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
+import { courierForToken, issueToken, pruneSessions } from '../sessions';
 import {
   requireObject,
   textProblem,
