@@ -116,7 +116,8 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
   });
   // Past the caps, new connections are closed as they arrive instead of piling up.
   app.server.maxConnections = config.maxConnections;
-  capConnectionsPerClient(app.server, config.maxConnectionsPerClient, isTrustedProxy);
+  const caps = { total: config.maxConnections, perClient: config.maxConnectionsPerClient };
+  capConnectionsPerClient(app.server, caps, isTrustedProxy);
   answerContinueRequests(app.server, BODY_LIMIT);
 
   app.addHook('onSend', async (request, reply) => addSecurityHeaders(reply));

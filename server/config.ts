@@ -36,7 +36,10 @@ export type ServerConfig = {
   keepAliveTimeoutMs: number;
   /** Connections held at once; past it new ones are closed as they arrive. */
   maxConnections: number;
-  /** Connections one client holds at once: well below the total, so that a few clients cannot take all. */
+  /**
+   * Connections one client holds at once, well below the total; a quarter of it once the server is
+   * three quarters full (see `capConnectionsPerClient`).
+   */
   maxConnectionsPerClient: number;
   /** Reverse proxies (addresses or subnets) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
@@ -188,7 +191,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     headersTimeoutMs: Math.floor(requestTimeoutMs / 3),
     keepAliveTimeoutMs: integer(env, 'TAVRIN_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
     maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1024, 1, 100_000),
-    maxConnectionsPerClient: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_CLIENT', 16, 1, 100_000),
+    maxConnectionsPerClient: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 100_000),
     trustedProxies: trustedProxies(env),
     demoLogin: text(env, 'EXPO_PUBLIC_DEMO_LOGIN', '19998765432'),
     demoPassword: text(env, 'EXPO_PUBLIC_DEMO_PASSWORD', '246810'),

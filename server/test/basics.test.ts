@@ -101,7 +101,7 @@ describe('settings', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 1024,
-      maxConnectionsPerClient: 16,
+      maxConnectionsPerClient: 64,
       trustedProxies: [],
     });
     expect(config.databasePath).toMatch(/server[/\\]data[/\\]tavrin\.sqlite$/);

@@ -57,7 +57,9 @@ describe('connections shared between clients', () => {
     const server = await startTestServer();
     const { maxConnectionsPerClient } = server.config;
     const attackers = Array.from({ length: 10 }, (_, n) => `127.0.1.${n + 1}`);
-    const held = attackers.flatMap((address) => holdConnections(server.port, address, 30));
+    const held = attackers.flatMap((address) =>
+      holdConnections(server.port, address, maxConnectionsPerClient + 6),
+    );
     try {
       await connected(held);
       for (let n = 0; n < 3; n += 1) {
@@ -65,6 +67,30 @@ describe('connections shared between clients', () => {
         expect(parseAnswer(answer).status).toBe(401);
       }
       await connectionsSettle(server, attackers.length * maxConnectionsPerClient);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+    }
+  });
+
+  it('once three quarters full, takes more connections only from clients that hold few', async () => {
+    // 24 connections make three quarters; a client then gets more only while it holds under 4.
+    const server = await startTestServer({
+      TAVRIN_MAX_CONNECTIONS: '32',
+      TAVRIN_MAX_CONNECTIONS_PER_CLIENT: '16',
+    });
+    const held: net.Socket[] = [];
+    const hold = async (address: string, count: number, settled: number) => {
+      const sockets = holdConnections(server.port, address, count);
+      held.push(...sockets);
+      await connected(sockets);
+      await connectionsSettle(server, settled);
+    };
+    try {
+      await hold('127.0.1.1', 16, 16);
+      await hold('127.0.1.2', 16, 24);
+      await hold('127.0.1.3', 6, 28);
+      const answer = await rawExchange(server.port, [ANONYMOUS_GET], '127.0.0.200');
+      expect(parseAnswer(answer).status).toBe(401);
     } finally {
       held.forEach((socket) => socket.destroy());
     }

@@ -35,13 +35,20 @@ export function openConnection(port: number, localAddress = '127.0.0.1'): Promis
   });
 }
 
-/** Resolves once the server holds exactly `count` connections. */
+/**
+ * Resolves once the server holds exactly `count` connections; fails with the count it holds if
+ * that does not happen within a few seconds (a wait that never ends would hold the test's server).
+ */
 export async function connectionsSettle(server: TestServer, count: number): Promise<void> {
   const held = () =>
     new Promise<number>((resolve, reject) =>
       server.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
     );
-  while ((await held()) !== count) await new Promise((resolve) => setTimeout(resolve, 10));
+  const giveUpAt = Date.now() + 3000;
+  while ((await held()) !== count && Date.now() < giveUpAt) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(await held()).toBe(count);
 }
 
 export type RawAnswer = {
