@@ -1,10 +1,11 @@
 // Whether an ordinary courier still gets answers while other clients hold connections open: ten
 // loopback addresses open 64 connections each and reopen every one the server closes, either
 // trickling a header line every 5 s (slow headers) or sitting idle after one answered request
-// (idle keep-alive). Meanwhile a client at another address asks for its profile on a fresh
-// connection every 100 ms; the figures are the share of its requests answered and the 95th
-// percentile of their times. The server runs in a child process with its default settings, so
-// that the attack's sockets do not share its event loop. Run with tsx.
+// (idle keep-alive); then twenty addresses trickling, more than the server holds in all.
+// Meanwhile a client at another address asks for its profile on a fresh connection every 100 ms;
+// the figures are the share of its requests answered and the 95th percentile of their times. The
+// server runs in a child process with its default settings, so that the attack's sockets do not
+// share its event loop. Run with tsx.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,7 +19,6 @@ import { openDatabase } from '../server/db';
 import { issueToken } from '../server/sessions';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
-const ATTACK_ADDRESSES = 10;
 const CONNECTIONS_PER_ADDRESS = 64;
 const HEADER_LINE_EVERY_MS = 5000;
 // A closed connection is opened again this long after, so the attack stays a bounded load.
@@ -114,15 +114,15 @@ function courierRequest(port: number, token: string): Promise<number | null> {
 const percentile = (sorted: number[], share: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] : NaN;
 
-async function run(attack: Attack): Promise<void> {
+async function run(attack: Attack, addresses = 10): Promise<void> {
   const child = fork(__filename, ['serve']);
   const { port, token } = await new Promise<{ port: number; token: string }>((resolve) =>
     child.once('message', resolve as (message: unknown) => void),
   );
   const until = performance.now() + SECONDS * 1000;
   const counts = { connects: 0 };
-  const slots = Array.from({ length: ATTACK_ADDRESSES * CONNECTIONS_PER_ADDRESS }, (_, n) =>
-    holdSlot(port, `127.0.1.${1 + (n % ATTACK_ADDRESSES)}`, attack, until, counts),
+  const slots = Array.from({ length: addresses * CONNECTIONS_PER_ADDRESS }, (_, n) =>
+    holdSlot(port, `127.0.1.${1 + (n % addresses)}`, attack, until, counts),
   );
   // The attack takes its connections first.
   await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -136,7 +136,7 @@ async function run(attack: Attack): Promise<void> {
   child.kill();
   const answered = times.filter((time): time is number => time !== null).sort((a, b) => a - b);
   console.log(
-    `${attack}, ${ATTACK_ADDRESSES} addresses × ${CONNECTIONS_PER_ADDRESS} connections ` +
+    `${attack}, ${addresses} addresses × ${CONNECTIONS_PER_ADDRESS} connections ` +
       `(${counts.connects} connects in ${SECONDS} s): the courier at another address got ` +
       `${answered.length} of ${times.length} requests answered ` +
       `(${((100 * answered.length) / times.length).toFixed(1)} %), ` +
@@ -149,6 +149,8 @@ if (process.argv[2] === 'serve') {
 } else {
   run('slow headers')
     .then(() => run('idle keep-alive'))
+    // More than the server holds in all: its share rule for a server three quarters full.
+    .then(() => run('slow headers', 20))
     .catch((error: unknown) => {
       console.error(error);
       process.exit(1);
