@@ -57,9 +57,9 @@ export type ServerConfig = {
  * Failed sign-ins are counted over a sliding window three ways: per login from one client
  * address (the courier's own typing errors, and a guesser slowed on its own), per login from all
  * addresses together (a wide ceiling on guessing one login from many addresses, which does not
- * hold a client that signed in to the login before), and per address
- * across logins (one client trying many logins). Past the free attempts of a count, each further
- * attempt waits for a delay that doubles up to a ceiling: slow for a guesser, never a lockout.
+ * hold a client that signed in to the login before), and per address across logins (one client
+ * trying many logins). Past the free attempts of a count, each further attempt waits for a delay
+ * that doubles up to a ceiling: slow for a guesser, never a lockout.
  */
 export type LoginThrottleSettings = {
   windowMs: number;
