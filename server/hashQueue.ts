@@ -28,11 +28,14 @@ export class HashQueue {
 
   constructor(private readonly settings: HashQueueSettings) {}
 
-  /** Whether a hash of this client may join now. */
-  hasRoom(client: string): boolean {
+  /**
+   * Whether a hash of this client may join now. A client known to the login (one that signed in
+   * to it before) joins a full queue too, within its own share, ahead of everyone else.
+   */
+  hasRoom(client: string, known = false): boolean {
     const queueFull =
       this.running >= this.settings.running && this.waiting.length >= this.settings.waiting;
-    return !queueFull && (this.perClient.get(client) ?? 0) < this.settings.perClient;
+    return (known || !queueFull) && (this.perClient.get(client) ?? 0) < this.settings.perClient;
   }
 
   /** About how long until a hash joining now would be done. */
@@ -42,18 +45,18 @@ export class HashQueue {
   }
 
   /**
-   * Runs `hash` in its turn, after `hasRoom` said yes. Yields `{ left: true }` without running it
-   * when the connection closed first.
+   * Runs `hash` in its turn, after `hasRoom` said yes (a known client's turn comes before the
+   * others waiting). Yields `{ left: true }` without running it when the connection closed first.
    */
   async run<T>(
-    client: string,
+    { client, known = false }: { client: string; known?: boolean },
     connection: Socket,
     hash: () => Promise<T>,
   ): Promise<{ left: true } | { left: false; value: T }> {
     if (connection.destroyed || !connection.writable) return { left: true };
     this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     try {
-      if (!(await this.turn(connection))) return { left: true };
+      if (!(await this.turn(connection, known))) return { left: true };
       const started = performance.now();
       try {
         const value = await hash();
@@ -71,7 +74,7 @@ export class HashQueue {
   }
 
   /** Resolves true once a slot is this caller's (counted as running), false if it left first. */
-  private turn(connection: Socket): Promise<boolean> {
+  private turn(connection: Socket, first: boolean): Promise<boolean> {
     if (this.running < this.settings.running) {
       this.running += 1;
       return Promise.resolve(true);
@@ -89,7 +92,8 @@ export class HashQueue {
         resolve(false);
       };
       connection.once('close', leave);
-      this.waiting.push(waiter);
+      if (first) this.waiting.unshift(waiter);
+      else this.waiting.push(waiter);
     });
   }
 }

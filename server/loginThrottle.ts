@@ -62,8 +62,14 @@ export class LoginThrottle {
     if (device) return [[this.own, `${caller.login} device ${device}`]];
     const own: [SlidingWindowThrottle, string] = [this.own, `${caller.login} ${caller.client}`];
     const acrossLogins: [SlidingWindowThrottle, string] = [this.perClient, caller.client];
-    if (this.knownClients.get(caller.login)?.includes(caller.client)) return [own, acrossLogins];
+    if (this.isKnown(caller)) return [own, acrossLogins];
     return [own, [this.perLogin, caller.login], acrossLogins];
+  }
+
+  /** Whether the caller signed in to the login before, from this address or with this device. */
+  isKnown(caller: SignInCaller): boolean {
+    const client = this.knownClients.get(caller.login)?.includes(caller.client);
+    return Boolean(client || this.knownDevice(caller));
   }
 
   /** How long the attempt must wait: 0 when it may go now. */

@@ -48,7 +48,8 @@ function deviceTokenOf(input: JsonObject): string | null {
 /**
  * Sign-in. Attempts are throttled (see `LoginThrottle`) before the password is checked, and then
  * wait for their turn at the hash (see `HashQueue`): an attempt that would wait too long is
- * refused at once, so that a flood of guesses cannot hold every sign-in behind it. The hash made
+ * refused at once, so that a flood of guesses cannot hold every sign-in behind it, and a client
+ * that signed in to the login before goes ahead of the others. The hash made
  * for an unknown login is ready before the server listens, so that no first answer takes longer.
  */
 export function registerLogin(api: FastifyInstance, { db, config, now }: AppContext): void {
@@ -75,14 +76,15 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     const startedAt = now().getTime();
     const waitMs = throttle.waitMs(caller, startedAt);
     if (waitMs > 0) throw tooManyRequests(waitMessage(waitMs), waitMs);
-    if (!hashes.hasRoom(caller.client)) {
+    const turn = { client: caller.client, known: throttle.isKnown(caller) };
+    if (!hashes.hasRoom(turn.client, turn.known)) {
       const busyMs = hashes.expectedWaitMs();
       throw tooManyRequests(busyMessage(busyMs), busyMs);
     }
     const attempt = throttle.record(caller, startedAt);
 
     // The courier is read when the turn comes, so that a wait in the queue checks the latest hash.
-    const checked = await hashes.run(caller.client, request.raw.socket, async () => {
+    const checked = await hashes.run(turn, request.raw.socket, async () => {
       const courier = findCourierByPhone(db, login);
       const valid = await verifyPassword(password, courier?.passwordHash ?? (await decoy));
       return valid ? courier : null;

@@ -108,6 +108,42 @@ describe('password checks in turns', () => {
     expect(hashes()).toBe(2);
   }, 30_000);
 
+  it('takes a client that signed in to the login before ahead of a full queue', async () => {
+    const server = await startTestServer(SLOW_HASHES, undefined, {
+      signInHashes: { running: 1, waiting: 2, perClient: 10 },
+    });
+    const courier = { phone: '11987654321', password: 'segredo123' };
+    await createCourier(
+      server.db,
+      { ...courier, name: 'Entregadora' },
+      server.clock.now,
+      server.config.passwordCost,
+    );
+    const signIn = () =>
+      requestFrom(server.port, '127.0.3.9', 'POST', LOGIN_PATH, {
+        body: { login: courier.phone, password: courier.password },
+      });
+    expect((await signIn()).status).toBe(200);
+
+    const answered: string[] = [];
+    const noted = <T>(label: string, answer: Promise<T>) =>
+      answer.then((value) => (answered.push(label), value));
+    const taken = requestsTaken(server, 3);
+    const strangers = [1, 2, 3].map((n) =>
+      noted(`stranger ${n}`, guessFrom(server, `127.0.3.${n}`, n)),
+    );
+    await taken;
+    const [late, own] = await Promise.all([
+      guessFrom(server, '127.0.3.4', 4),
+      noted('courier', signIn()),
+    ]);
+    expect(late.status).toBe(429);
+    expect(own.status).toBe(200);
+    expect((await Promise.all(strangers)).map((answer) => answer.status)).toEqual([400, 400, 400]);
+    // The first stranger was being hashed already; the courier went before the two waiting.
+    expect(answered).toEqual(['stranger 1', 'courier', 'stranger 2', 'stranger 3']);
+  }, 30_000);
+
   it('does not count a guess that was never checked against the client', async () => {
     const server = await startTestServer({}, undefined, {
       loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, freeAttemptsPerAddress: 3 },
