@@ -1,13 +1,14 @@
-// What an attacker gets from the local backend's sign-in: wrong-password guesses answered per
-// second on one login, from one client address and from a new address for every guess (and how
-// many of them were checked rather than refused for waiting); whether the courier's own sign-in
-// from elsewhere goes through meanwhile; and the time one password hash costs at the configured
-// scrypt cost. The client addresses are named the way a trusted reverse proxy names them, in
-// X-Forwarded-For. Last, a flood: 1,200 guesses on made-up logins from 60 loopback addresses in
-// about 0.7 s, each connection closed as soon as its request is written, and how long after it the
-// courier, from another address, is signed in (trying again when told to wait). First of all, the
-// time of the first two answers to unknown logins after a start. Run with tsx; BENCH_ONLY=first,
-// hashes, guesses or flood runs that part alone.
+// What an attacker gets from the local backend's sign-in. First, the time of the first two
+// answers to unknown logins after a start. Then wrong-password guesses answered per second on one
+// login, from one client address and from a new address for every guess (and how many of them
+// were checked rather than refused for waiting); whether the courier's own sign-in from elsewhere
+// goes through meanwhile; and the time one password hash costs at the configured scrypt cost. The
+// client addresses are named the way a trusted reverse proxy names them, in X-Forwarded-For.
+// Last, a flood: 1,200 guesses on made-up logins from 60 loopback addresses in about 0.7 s, each
+// connection closed as soon as its request is written (then each waiting for its answer), and how
+// long after it the courier, from another address, is signed in (trying again when told to wait;
+// then once more for a courier that signed in from its address before). Run with tsx;
+// BENCH_ONLY=first, hashes, guesses or flood runs that part alone.
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -126,15 +127,25 @@ function hitAndRun(port: number, localAddress: string, login: string): void {
   socket.on('error', () => undefined);
 }
 
-async function flood(): Promise<void> {
+type FloodShape = {
+  /** Each guess's connection is closed as soon as it is written, or waits for its answer. */
+  leave: boolean;
+  /** The courier signed in from its address before the flood. */
+  courierKnown: boolean;
+};
+
+async function flood({ leave, courierKnown }: FloodShape): Promise<void> {
   const floodConfig = readServerConfig({ TAVRIN_SERVER_DB: ':memory:' });
   const db = openDatabase(':memory:');
   await createCourier(db, TARGET, new Date(), floodConfig.passwordCost);
   const app = buildServer({ db, config: floodConfig, now: () => new Date() });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
+  const courierSignIn = () => signInFrom(port, '127.0.0.250', TARGET.phone, TARGET.password);
+  if (courierKnown) await courierSignIn();
   const total = FLOOD.addresses * FLOOD.perAddress;
   const batches = 70;
+  const answers: Promise<unknown>[] = [];
   for (let batch = 0; batch < batches; batch += 1) {
     for (
       let n = Math.floor((batch * total) / batches);
@@ -142,7 +153,9 @@ async function flood(): Promise<void> {
       n += 1
     ) {
       const address = `127.0.2.${1 + (n % FLOOD.addresses)}`;
-      hitAndRun(port, address, `1190${String(n).padStart(7, '0')}`);
+      const login = `1190${String(n).padStart(7, '0')}`;
+      if (leave) hitAndRun(port, address, login);
+      else answers.push(signInFrom(port, address, login, 'chute123'));
     }
     await new Promise((resolve) => setTimeout(resolve, FLOOD.overMs / batches));
   }
@@ -151,18 +164,21 @@ async function flood(): Promise<void> {
   let signedIn = false;
   while (!signedIn && performance.now() - floodOver < COURIER_GIVES_UP_MS) {
     tries += 1;
-    const answer = await signInFrom(port, '127.0.0.250', TARGET.phone, TARGET.password);
+    const answer = await courierSignIn();
     signedIn = answer.status === 200;
     if (!signedIn) await new Promise((resolve) => setTimeout(resolve, answer.retryAfter * 1000));
   }
   const after = ((performance.now() - floodOver) / 1000).toFixed(1);
   console.log(
     `a flood of ${total} guesses on made-up logins from ${FLOOD.addresses} addresses in ` +
-      `${FLOOD.overMs / 1000} s, each connection closed at once: the courier ` +
+      `${FLOOD.overMs / 1000} s, ` +
+      (leave ? 'each connection closed at once' : 'each waiting for its answer') +
+      `: the courier (${courierKnown ? 'signed in from its address before' : 'at a new address'}) ` +
       (signedIn
         ? `signed in ${after} s after it (${tries} tries)`
         : `was not signed in ${after} s after it (${tries} tries)`),
   );
+  await Promise.all(answers);
   await app.close();
   db.close();
 }
@@ -193,7 +209,11 @@ const PARTS: Record<string, () => Promise<void>> = {
     await guess('from one address', () => '198.51.100.7');
     await guess('from a new address each', (n) => `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`);
   },
-  flood,
+  flood: async () => {
+    await flood({ leave: true, courierKnown: false });
+    await flood({ leave: false, courierKnown: false });
+    await flood({ leave: false, courierKnown: true });
+  },
 };
 
 async function main(): Promise<void> {
