@@ -412,7 +412,8 @@ describe('sign-in throttling across client addresses', () => {
       status: 429,
       retryAfter: '1',
     });
-    // The ceiling holds everyone, the courier too, while guesses keep coming from all sides.
+    // The ceiling holds every client new to the login, the courier too at an address it never
+    // signed in from, while guesses keep coming from all sides.
     expect((await attemptFrom('203.0.113.5', courier.phone, courier.password)).status).toBe(429);
     server.clock.advance(1000);
     expect((await attemptFrom('203.0.113.5', courier.phone, courier.password)).status).toBe(200);
