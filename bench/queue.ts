@@ -233,6 +233,7 @@ async function main(): Promise<void> {
   const enqueues = await timeEnqueues();
   const hundred = await flushFigures(100);
   const fiveHundred = await flushFigures(500);
+  const fiveThousand = await flushFigures(5000);
   await server.close();
 
   console.log(`A full queue of ${queue.MAX_QUEUED_EVENTS} events on the device:`);
@@ -251,6 +252,7 @@ async function main(): Promise<void> {
   for (const [label, figures] of [
     ['100 queued', hundred],
     ['500 queued', fiveHundred],
+    ['5,000 queued', fiveThousand],
   ] as const) {
     console.log(`Flush of 100 events with ${label} (median of ${ROUNDS} rounds):`);
     console.log(`  flush ${ms(figures.flush)}, 100 bare POSTs ${ms(figures.bare)}`);
