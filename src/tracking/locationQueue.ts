@@ -25,6 +25,7 @@ import {
   readOldestUnlocked,
   refusalsOfUnlocked,
   removeQueueEntryUnlocked,
+  removeThenReadOldestUnlocked,
   storeRefusalsUnlocked,
   summarizeQueueUnlocked,
   type QueuedEntry,
@@ -285,28 +286,30 @@ async function performSync(
   const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
   if (!startChecks.has(driverId)) await withStorageLock(() => offerAtStartUnlocked(driverId));
   let emptied = false;
+  // Told under the lock that every enqueue takes, so no event queued after falls between.
+  const noMoreToTake = () => {
+    flush.takesMore = false;
+    emptied = true;
+  };
   const readOldest = async () => {
     const entry = await readOldestUnlocked(driverId);
-    // Told under the lock that every enqueue takes, so no event queued after falls between.
-    if (!entry) {
-      flush.takesMore = false;
-      emptied = true;
-    }
+    if (!entry) noMoreToTake();
     return entry;
   };
   /**
    * Removes the confirmed event and, while the flush goes on, reads the next one in the same
-   * locked step: one step of the store per event sent.
+   * step of the store: one locked step per event sent.
    */
   const removeConfirmed = async (entry: QueuedEntry) => {
     const { pending, next } = await withStorageLock(async () => {
-      const left = await removeQueueEntryUnlocked(driverId, entry);
-      progress.sent += 1;
-      return {
-        pending: left,
-        next: progress.sends < MAX_EVENTS_PER_FLUSH ? await readOldest() : null,
-      };
+      if (progress.sends >= MAX_EVENTS_PER_FLUSH) {
+        return { pending: await removeQueueEntryUnlocked(driverId, entry), next: null };
+      }
+      const step = await removeThenReadOldestUnlocked(driverId, entry);
+      if (!step.next) noMoreToTake();
+      return step;
     });
+    progress.sent += 1;
     notifyQueueListeners(pending);
     return next;
   };
