@@ -25,6 +25,7 @@ import {
   readOldestUnlocked,
   refusalsOfUnlocked,
   removeQueueEntryUnlocked,
+  removeThenReadOldestUnlocked,
   storeRefusalsUnlocked,
   summarizeQueueUnlocked,
   type QueuedEntry,
@@ -171,10 +172,6 @@ function countQueue(driverId: string): Promise<number> {
   return withStorageLock(() => countQueueUnlocked(driverId));
 }
 
-async function removeConfirmed(driverId: string, entry: QueuedEntry): Promise<void> {
-  notifyQueueListeners(await withStorageLock(() => removeQueueEntryUnlocked(driverId, entry)));
-}
-
 /**
  * Counts a refusal for good of the oldest event; at the limit the event moves to the quarantine
  * in the same locked step that removes it from the queue. True when it moved.
@@ -289,37 +286,58 @@ async function performSync(
   const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
   if (!startChecks.has(driverId)) await withStorageLock(() => offerAtStartUnlocked(driverId));
   let emptied = false;
-  while (progress.sends < MAX_EVENTS_PER_FLUSH) {
-    const oldest = await withStorageLock(async () => {
-      const entry = await readOldestUnlocked(driverId);
-      // Told under the lock that every enqueue takes, so no event queued after falls between.
-      if (!entry) flush.takesMore = false;
-      return entry;
+  // Told under the lock that every enqueue takes, so no event queued after falls between.
+  const noMoreToTake = () => {
+    flush.takesMore = false;
+    emptied = true;
+  };
+  const readOldest = async () => {
+    const entry = await readOldestUnlocked(driverId);
+    if (!entry) noMoreToTake();
+    return entry;
+  };
+  /**
+   * Removes the confirmed event and, while the flush goes on, reads the next one in the same
+   * step of the store: one locked step per event sent.
+   */
+  const removeConfirmed = async (entry: QueuedEntry) => {
+    const { pending, next } = await withStorageLock(async () => {
+      if (progress.sends >= MAX_EVENTS_PER_FLUSH) {
+        return { pending: await removeQueueEntryUnlocked(driverId, entry), next: null };
+      }
+      const step = await removeThenReadOldestUnlocked(driverId, entry);
+      if (!step.next) noMoreToTake();
+      return step;
     });
-    if (!oldest) {
-      emptied = true;
-      break;
-    }
+    progress.sent += 1;
+    notifyQueueListeners(pending);
+    return next;
+  };
+  let oldest = await withStorageLock(readOldest);
+  while (oldest && progress.sends < MAX_EVENTS_PER_FLUSH) {
     // Checked right before the send, so that nothing waits on the store between the check and
     // the request that carries the session's token.
     if (!(await sessionStillBelongsToDriver(driverId, token))) break;
     progress.sends += 1;
+    const sending: QueuedEntry = oldest;
     try {
       // The flush's own token goes with the event, so a sign-in landing meanwhile cannot send
       // this courier's event under another courier's token.
-      const answer = await sendLocation(oldest.event, token);
+      const answer = await sendLocation(sending.event, token);
       if (!isConfirmation(answer)) throw new Error(NOT_CONFIRMED_MESSAGE);
       if (!(await sessionStillBelongsToDriver(driverId, token))) break;
-      await removeConfirmed(driverId, oldest);
-      progress.sent += 1;
+      oldest = await removeConfirmed(sending);
     } catch (failure) {
       try {
         // After the third refusal in a row the event is set aside and the flush goes on.
         const setAside =
           isDefinitiveRefusal(failure) &&
           (await sessionStillBelongsToDriver(driverId, token)) &&
-          (await countRefusal(driverId, oldest));
-        if (setAside) continue;
+          (await countRefusal(driverId, sending));
+        if (setAside) {
+          oldest = progress.sends < MAX_EVENTS_PER_FLUSH ? await withStorageLock(readOldest) : null;
+          continue;
+        }
         progress.lastError = toError(failure);
       } catch (storeFailure) {
         progress.lastError = toError(storeFailure);
