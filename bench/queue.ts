@@ -1,7 +1,8 @@
 // Timing of the location queue against a local server that confirms every event: the enqueue
 // into a full queue, and a flush next to the same sends made bare with the same HTTP client.
 // Run with tsx; the device's stores are served from memory, which costs nothing per byte, so the
-// characters written to the store per confirmed event are counted too: a device pays for those.
+// calls to the store and the characters read and written per confirmed event are counted too: a
+// device pays for those (each call crosses to the native side on Android).
 // And the room a full queue takes on the device, with ids and coordinates as the app makes them.
 import Database from 'better-sqlite3';
 import Module from 'node:module';
@@ -12,20 +13,35 @@ import { startTestServer } from '../test/httpServer';
 
 const memory = new Map<string, string>();
 const secure = new Map<string, string>();
-const written = { characters: 0 };
+const traffic = { calls: 0, read: 0, written: 0 };
 
 function store(key: string, value: string): void {
-  written.characters += value.length;
+  traffic.written += value.length;
   memory.set(key, value);
 }
 
+function read(key: string): string | null {
+  const value = memory.get(key) ?? null;
+  traffic.read += value?.length ?? 0;
+  return value;
+}
+
+/** One call of the app to the store. */
+function call<A extends unknown[], R>(run: (...args: A) => R): (...args: A) => Promise<R> {
+  return async (...args) => {
+    traffic.calls += 1;
+    return run(...args);
+  };
+}
+
 const asyncStorage = {
-  getItem: async (key: string) => memory.get(key) ?? null,
-  setItem: async (key: string, value: string) => store(key, value),
-  removeItem: async (key: string) => void memory.delete(key),
-  multiGet: async (keys: readonly string[]) => keys.map((key) => [key, memory.get(key) ?? null]),
-  multiSet: async (pairs: readonly [string, string][]) =>
+  getItem: call(read),
+  setItem: call(store),
+  removeItem: call((key: string) => void memory.delete(key)),
+  multiGet: call((keys: readonly string[]) => keys.map((key) => [key, read(key)])),
+  multiSet: call((pairs: readonly [string, string][]) =>
     pairs.forEach(([key, value]) => store(key, value)),
+  ),
 };
 
 const nativeStandIns: Record<string, unknown> = {
@@ -84,8 +100,8 @@ const median = (values: number[]) => percentile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 let sequence = 0;
-/** Characters the last flush wrote to the store per confirmed event. */
-let writtenPerEvent = 0;
+/** What the last flush asked of the store per confirmed event. */
+let perEvent = { calls: 0, read: 0, written: 0 };
 function newEvent(): import('../src/tracking/locationEvent').LocationEvent {
   sequence += 1;
   return {
@@ -124,11 +140,15 @@ async function timeEnqueues(): Promise<number[]> {
 }
 
 async function timeFlushOnly(): Promise<number> {
+  Object.assign(traffic, { calls: 0, read: 0, written: 0 });
   const started = performance.now();
-  written.characters = 0;
   const result = await queue.flushLocationQueue();
   const elapsed = performance.now() - started;
-  writtenPerEvent = written.characters / result.sent;
+  perEvent = {
+    calls: traffic.calls / result.sent,
+    read: traffic.read / result.sent,
+    written: traffic.written / result.sent,
+  };
   if (result.sent !== queue.MAX_EVENTS_PER_FLUSH || result.lastError) {
     throw new Error(`flush did not send 100: ${JSON.stringify(result)}`);
   }
@@ -163,7 +183,7 @@ async function flushFigures(queued: number) {
   const bare = median(rounds.map((round) => round.bare));
   // Each round's flush is set against the bare loop run next to it, under the same load.
   const ratio = median(rounds.map((round) => round.flush / round.bare));
-  return { flush, bare, ratio, writtenPerEvent };
+  return { flush, bare, ratio, perEvent };
 }
 
 /** The characters (keys and values) the courier's queue holds in the store. */
@@ -233,6 +253,7 @@ async function main(): Promise<void> {
   const enqueues = await timeEnqueues();
   const hundred = await flushFigures(100);
   const fiveHundred = await flushFigures(500);
+  const fiveThousand = await flushFigures(5000);
   await server.close();
 
   console.log(`A full queue of ${queue.MAX_QUEUED_EVENTS} events on the device:`);
@@ -251,11 +272,16 @@ async function main(): Promise<void> {
   for (const [label, figures] of [
     ['100 queued', hundred],
     ['500 queued', fiveHundred],
+    ['5,000 queued', fiveThousand],
   ] as const) {
     console.log(`Flush of 100 events with ${label} (median of ${ROUNDS} rounds):`);
     console.log(`  flush ${ms(figures.flush)}, 100 bare POSTs ${ms(figures.bare)}`);
     console.log(`  ratio ${figures.ratio.toFixed(2)} (median of the rounds' ratios)`);
-    console.log(`  ${Math.round(figures.writtenPerEvent)} characters written per confirmed event`);
+    const { calls, read: readChars, written } = figures.perEvent;
+    console.log(
+      `  per confirmed event: ${calls.toFixed(2)} calls to the store, ` +
+        `${Math.round(readChars)} characters read, ${Math.round(written)} written`,
+    );
   }
 }
 

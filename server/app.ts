@@ -107,6 +107,7 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
     // runs often enough for each limit to hold within a fraction of it.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: 2 * requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
       requestTimeout: requestTimeoutMs,
       headersTimeout: headersTimeoutMs,
@@ -120,7 +121,8 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
   });
   // Past the caps, new connections are closed as they arrive instead of piling up.
   app.server.maxConnections = config.maxConnections;
-  capConnectionsPerClient(app.server, config.maxConnectionsPerClient, isTrustedProxy);
+  const caps = { total: config.maxConnections, perClient: config.maxConnectionsPerClient };
+  capConnectionsPerClient(app.server, caps, isTrustedProxy);
   answerContinueRequests(app.server, BODY_LIMIT);
   refuseUnknownExpectations(app.server, lingerMs);
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { isAddressOrSubnet } from './clientAddress';
+import type { HashQueueSettings } from './hashQueue';
 
 export type AppUpdateMode = 'none' | 'optional' | 'mandatory';
 
@@ -17,6 +18,8 @@ export type ServerConfig = {
   /** scrypt's cost as a power of two: N = 2^passwordCost. */
   passwordCost: number;
   loginThrottle: LoginThrottleSettings;
+  /** Sign-in password checks: how many run at once, and how many may wait, in all and per client. */
+  signInHashes: HashQueueSettings;
   /** Location events one courier may send in a burst, and how many a second refill it. */
   locationWrites: { burst: number; perSecond: number };
   /** A request (headers and body) that has not fully arrived by then is answered 408 and closed. */
@@ -26,7 +29,17 @@ export type ServerConfig = {
    * in one packet, and a client that trickles them is holding a connection, not sending a request.
    */
   headersTimeoutMs: number;
+  /**
+   * A connection that had its answer and sends nothing more is closed after this long: an open
+   * connection costs the server a slot, and the app asks again every few seconds at most.
+   */
+  keepAliveTimeoutMs: number;
+  /** Connections held at once; past it new ones are closed as they arrive. */
   maxConnections: number;
+  /**
+   * Connections one client holds at once, well below the total; a quarter of it once the server is
+   * three quarters full (see `capConnectionsPerClient`).
+   */
   maxConnectionsPerClient: number;
   /** Reverse proxies (addresses or subnets) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
@@ -43,9 +56,10 @@ export type ServerConfig = {
 /**
  * Failed sign-ins are counted over a sliding window three ways: per login from one client
  * address (the courier's own typing errors, and a guesser slowed on its own), per login from all
- * addresses together (a wide ceiling on guessing one login from many addresses), and per address
- * across logins (one client trying many logins). Past the free attempts of a count, each further
- * attempt waits for a delay that doubles up to a ceiling: slow for a guesser, never a lockout.
+ * addresses together (a wide ceiling on guessing one login from many addresses, which does not
+ * hold a client that signed in to the login before), and per address across logins (one client
+ * trying many logins). Past the free attempts of a count, each further attempt waits for a delay
+ * that doubles up to a ceiling: slow for a guesser, never a lockout.
  */
 export type LoginThrottleSettings = {
   windowMs: number;
@@ -169,10 +183,14 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     tokenTtlDays: integer(env, 'TAVRIN_TOKEN_TTL_DAYS', 30, 1, 365),
     passwordCost: integer(env, 'TAVRIN_PASSWORD_COST', 17, 14, 20),
     loginThrottle: DEFAULT_LOGIN_THROTTLE,
+    // Two at once leave Node's other pool threads to the database and the files; sixteen waiting
+    // are done within about five hashes' time.
+    signInHashes: { running: 2, waiting: 16, perClient: 4 },
     locationWrites: { burst: 1000, perSecond: 20 },
     requestTimeoutMs,
     headersTimeoutMs: Math.floor(requestTimeoutMs / 3),
-    maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 256, 1, 100_000),
+    keepAliveTimeoutMs: integer(env, 'TAVRIN_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1024, 1, 100_000),
     maxConnectionsPerClient: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 100_000),
     trustedProxies: trustedProxies(env),
     demoLogin: text(env, 'EXPO_PUBLIC_DEMO_LOGIN', '19998765432'),

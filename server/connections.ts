@@ -97,27 +97,39 @@ export function answerContinueRequests(server: Server, bodyLimit: number): void 
   });
 }
 
+/** Past this share of the total, a client gets more connections only while it holds few. */
+const NEAR_FULL = 3 / 4;
+const SHARE_WHEN_NEAR_FULL = 1 / 4;
+
 /**
- * Past `max` connections open at once from one client, further ones from it are closed as they
- * arrive, so that one client cannot take the connections of everyone else. The exempt addresses
- * (trusted proxies, which carry many clients) count only towards the server's total.
+ * Past `perClient` connections open at once from one client, further ones from it are closed as
+ * they arrive; once the server holds three quarters of its `total`, so are those of a client that
+ * holds a quarter of `perClient` already. So that a few clients cannot take the connections of
+ * everyone else, while one busy client may use many when there is room. The exempt addresses
+ * (trusted proxies, which carry many clients) count only towards the total.
  */
 export function capConnectionsPerClient(
   server: Server,
-  max: number,
+  { total, perClient }: { total: number; perClient: number },
   exempt: (address: string) => boolean,
 ): void {
   const open = new Map<string, number>();
+  const nearFull = Math.floor(total * NEAR_FULL);
+  const share = Math.max(1, Math.floor(perClient * SHARE_WHEN_NEAR_FULL));
+  let held = 0;
   server.on('connection', (socket: Socket) => {
+    held += 1;
+    socket.once('close', () => (held -= 1));
     const address = socket.remoteAddress;
     if (!address || exempt(address)) return;
     const key = clientKey(address);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > max) {
+    const holding = open.get(key) ?? 0;
+    // `held` counts this connection already.
+    if (holding >= perClient || (held > nearFull && holding >= share)) {
       socket.destroy();
       return;
     }
-    open.set(key, count);
+    open.set(key, holding + 1);
     socket.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
       if (left > 0) open.set(key, left);

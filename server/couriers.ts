@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { badRequest, SESSION_ENDED, unauthorized } from './errors';
 import { hashPassword } from './passwords';
 import { IN_HAND_PLACEHOLDERS, IN_HAND_STATUSES } from './routeMoves';
-import { revokeSessions } from './sessions';
+import { courierForToken, revokeSessions } from './sessions';
 import {
   hasHiddenCharacters,
   Problems,
@@ -218,6 +218,9 @@ export async function changeProfile(
   const changes = readProfileChanges(requireObject(body));
   const passwordHash = changes.password ? await hashPassword(changes.password, passwordCost) : null;
   await writeTransaction(db, () => {
+    // The session is checked again here, after the slow hash: another device may have changed the
+    // password (ending this session) or the courier may have ended it meanwhile.
+    if (courierForToken(db, courier.token, now) !== courierId) throw unauthorized(SESSION_ENDED);
     const current = getProfile(db, courierId);
     db.prepare(
       'UPDATE couriers SET name = ?, email = ?, password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?',

@@ -10,9 +10,12 @@ export type SlidingWindowSettings = {
   maxDelayMs: number;
 };
 
-// Past this many keys the ones with nothing left in their window are dropped; past it again the
-// oldest go, so a flood of made-up keys cannot grow the memory without bound.
-const MAX_KEYS = 10_000;
+// A table holds at most this many keys. A key past its free attempts is never dropped, or its
+// wait could be reset with a flood of made-up keys; when only such keys are left, a new key is
+// refused until one leaves its window. Sign-ins record only attempts that get a hash, which bounds
+// the keys one window can gain far below this.
+const MAX_KEYS = 50_000;
+const FULL_RECHECK_MS = 1000;
 
 /**
  * Counts attempts per key over a sliding window. While the count is within the free attempts an
@@ -21,8 +24,12 @@ const MAX_KEYS = 10_000;
  */
 export class SlidingWindowThrottle {
   private readonly attempts = new Map<string, number[]>();
+  private fullUntil = 0;
 
-  constructor(private readonly settings: SlidingWindowSettings) {}
+  constructor(
+    private readonly settings: SlidingWindowSettings,
+    private readonly maxKeys = MAX_KEYS,
+  ) {}
 
   private recent(key: string, now: number): number[] {
     const since = now - this.settings.windowMs;
@@ -32,18 +39,25 @@ export class SlidingWindowThrottle {
     return kept;
   }
 
-  /** How long the key must wait before its next attempt: 0 when it may go now. */
+  /**
+   * How long the key must wait before its next attempt: 0 when it may go now. A new key waits
+   * the longest delay when the table has no room for it.
+   */
   waitMs(key: string, now: number): number {
     const recent = this.recent(key, now);
     const { freeAttempts, firstDelayMs, maxDelayMs } = this.settings;
+    if (!recent.length) return this.makeRoom(now) ? 0 : maxDelayMs;
     if (recent.length < freeAttempts) return 0;
     const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** (recent.length - freeAttempts));
     return Math.max(0, recent[recent.length - 1] + delay - now);
   }
 
+  /** Counts an attempt that `waitMs` let go. */
   record(key: string, now: number): void {
-    this.attempts.set(key, [...this.recent(key, now), now]);
-    if (this.attempts.size > MAX_KEYS) this.shrink(now);
+    const recent = this.recent(key, now);
+    // Set anew, so that the table's order is that of the latest attempts.
+    this.attempts.delete(key);
+    this.attempts.set(key, [...recent, now]);
   }
 
   /** Takes back one recorded attempt, for one that turned out not to count. */
@@ -58,12 +72,24 @@ export class SlidingWindowThrottle {
     this.attempts.delete(key);
   }
 
-  private shrink(now: number): void {
+  /**
+   * Whether a new key fits: when the table is full, the keys with nothing left in their window go
+   * first, then the one least recently tried of those still within their free attempts.
+   */
+  private makeRoom(now: number): boolean {
+    if (this.attempts.size < this.maxKeys) return true;
+    // A table found full of held keys is not searched again for a second: each search reads it all.
+    if (now < this.fullUntil) return false;
     [...this.attempts.keys()].forEach((key) => this.recent(key, now));
-    for (const key of this.attempts.keys()) {
-      if (this.attempts.size <= MAX_KEYS) break;
-      this.attempts.delete(key);
+    if (this.attempts.size < this.maxKeys) return true;
+    for (const [key, list] of this.attempts) {
+      if (list.length < this.settings.freeAttempts) {
+        this.attempts.delete(key);
+        return true;
+      }
     }
+    this.fullUntil = now + FULL_RECHECK_MS;
+    return false;
   }
 }
 

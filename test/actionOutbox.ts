@@ -1,6 +1,7 @@
 // Action outbox helpers: drafts of the kept actions, the outbox read straight from a device store
 // in the form the app writes it, and the outbox as a newly started process loads it.
 import type { ActionDraft, KeptAction } from '../src/tracking/keptActions';
+import { getPlatform } from './fakePlatform';
 import { decodeEntries, parseStored, readFakeStore, type Read } from './storedEntries';
 
 const OUTBOX_KEYS = {
@@ -77,6 +78,18 @@ export function decodeOutbox(read: Read, courierId: string): KeptAction[] {
 
 export function storedOutbox(courierId = 'driver-1'): KeptAction[] {
   return decodeOutbox(readFakeStore, courierId);
+}
+
+/** Puts the kept actions into the store in the form the app writes them, oldest first. */
+export function storeOutbox(actions: KeptAction[], courierId = 'driver-1'): void {
+  const storage = getPlatform().storage;
+  actions.forEach((action, seq) => {
+    storage.set(`${OUTBOX_KEYS.entryKey}:${seq}:${courierId}`, JSON.stringify(action));
+  });
+  storage.set(
+    `${OUTBOX_KEYS.indexKey}:${courierId}`,
+    JSON.stringify({ first: 0, next: actions.length }),
+  );
 }
 
 export function storedActionRefusals(courierId = 'driver-1', read = readFakeStore): any[] {

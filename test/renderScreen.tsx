@@ -10,6 +10,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { useSessionExpiry } from '../src/shell/useSessionExpiry';
 import type { RootStackParamList, ScreenName } from '../src/ui/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,8 +30,16 @@ function OtherScreen({ route }: { route: { name: string } }) {
   return <Text>{`screen:${route.name}`}</Text>;
 }
 
+/** The app's own reaction to an ended session, as the real stack has it. */
+function SessionExpiry({ navigation }: { navigation: NavigationRef }) {
+  useSessionExpiry(navigation);
+  return null;
+}
+
+type NavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+
 export type RenderedScreen = Awaited<ReturnType<typeof render>> & {
-  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  navigation: NavigationRef;
   /** The names of the stack's screens, bottom first. */
   stackNames: () => string[];
   currentRoute: () => { name: string; params?: unknown } | undefined;
@@ -50,6 +59,7 @@ export async function renderScreen<Name extends ScreenName>(
   } as unknown as NavigationState;
   const rendered = await render(
     <NavigationContainer ref={navigation} initialState={initialState}>
+      <SessionExpiry navigation={navigation} />
       <Stack.Navigator>
         {SCREEN_NAMES.map((screen) => (
           <Stack.Screen

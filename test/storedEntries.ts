@@ -66,3 +66,62 @@ export function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
   if (!map.has(key)) map.set(key, new Set());
   return map.get(key) as Set<V>;
 }
+
+const PROCESS_ENDED = new Error('process ended');
+
+/** A process ended by `endProcessAtChange`, and the start of the next one on what it left. */
+export type EndingProcess = {
+  /** Whether the process has ended (its change came, or `now` was called). */
+  ended: () => boolean;
+  /** Ends it at once if its change has not come yet. */
+  now: () => void;
+  /** The next process finds the device stores as the old one left them. */
+  startNext: () => void;
+};
+
+/**
+ * The process ends at its `change`-th change of the device store from now: that change and every
+ * later call to the device's stores fail. A batch of writes ended so is cut where it stood, with
+ * only its first pairs written, as a process killed in the middle of writing them leaves it.
+ */
+export function endProcessAtChange(change: number): EndingProcess {
+  const platform = getPlatform();
+  const storage = platform.storage;
+  const ownSet = storage.set;
+  const ownDelete = storage.delete;
+  let changes = 0;
+  let ended = false;
+  const end = () => {
+    ended = true;
+    platform.storageFailures = { get: PROCESS_ENDED, set: PROCESS_ENDED, remove: PROCESS_ENDED };
+    platform.secureStoreFailures = {
+      get: PROCESS_ENDED,
+      set: PROCESS_ENDED,
+      delete: PROCESS_ENDED,
+    };
+  };
+  const changeMade = () => {
+    changes += 1;
+    if (changes < change && !ended) return;
+    end();
+    throw PROCESS_ENDED;
+  };
+  storage.set = function (key: string, value: string) {
+    changeMade();
+    return ownSet.call(this, key, value);
+  };
+  storage.delete = function (key: string) {
+    changeMade();
+    return ownDelete.call(this, key);
+  };
+  return {
+    ended: () => ended,
+    now: end,
+    startNext: () => {
+      storage.set = ownSet;
+      storage.delete = ownDelete;
+      platform.storageFailures = { get: null, set: null, remove: null };
+      platform.secureStoreFailures = { get: null, set: null, delete: null };
+    },
+  };
+}

@@ -6,13 +6,16 @@ import {
   eventually,
   isRememberTicked,
   loginField,
+  openRoute,
   PANEL_GREETING,
   rememberBox,
   routeCard,
   routesOfDay,
   signInWithDemo,
   today,
+  todayRoute,
 } from './app';
+import { blockBackend, unblockBackend } from './environment';
 import { journeyPerTest } from './journeyPerTest';
 
 const journey = journeyPerTest();
@@ -120,4 +123,57 @@ it('returns the panel to the login screen when the server revokes the session, r
   await button(page, 'Preencher modo demo').click();
   await button(page, 'Entrar').click();
   await page.getByText(PANEL_GREETING).waitFor();
+});
+
+/** The ids of the positions waiting on the device, in the form the app stores them. */
+function queuedPositionIds(page: Page): Promise<string[]> {
+  // Plain code: the page runs this function's text as it is, without the test's helpers.
+  return page.evaluate(() => {
+    const ids: string[] = [];
+    for (let index = 0; index < window.localStorage.length; index += 1) {
+      const key = window.localStorage.key(index) ?? '';
+      if (!key.startsWith('tavrin_location_queue_entry_v2:')) continue;
+      ids.push(JSON.parse(window.localStorage.getItem(key) ?? '{}').clientEventId);
+    }
+    return ids;
+  });
+}
+
+function receivedPositionIds(world: ReturnType<typeof journey>): string[] {
+  const rows = world.db
+    .prepare('SELECT client_event_id AS id FROM location_events WHERE courier_id = ?')
+    .all(world.courier.id) as { id: string }[];
+  return rows.map((row) => row.id);
+}
+
+it('takes the courier from the route to the login once the backend is back and refuses the session, and sends the positions taken offline after the next sign-in', async () => {
+  const world = journey();
+  const { page, courier } = world;
+  const running = todayRoute(world, 'on_route');
+  await signInWithDemo(world);
+  await openRoute(page, running.name);
+  const box = page.getByTestId('tracking-box');
+  await box.getByText('Localizações sincronizadas.').waitFor();
+
+  // A dead zone: the route's heartbeat keeps its positions on the device.
+  await blockBackend(page);
+  await box.getByText(/^\d+ posição(ões)? salvas? no aparelho aguardando envio\.$/).waitFor();
+  const taken = await queuedPositionIds(page);
+  expect(taken.length).toBeGreaterThan(0);
+  // Meanwhile the dispatcher ends the session.
+  revokeCourier(world.db, courier.phone, new Date());
+
+  await unblockBackend(page);
+  // The route's next heartbeat, 10 s apart, meets the refusal.
+  await page.getByText(LOGIN_TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Sessão expirada. Faça login novamente.', { exact: true }).waitFor();
+  expect(await page.getByTestId('tracking-box').count()).toBe(0);
+  expect(receivedPositionIds(world)).not.toContain(taken[0]);
+  expect(await queuedPositionIds(page)).toEqual(expect.arrayContaining(taken));
+
+  await button(page, 'Preencher modo demo').click();
+  await button(page, 'Entrar').click();
+  await page.getByText(PANEL_GREETING).waitFor();
+  await eventually(() => expect(receivedPositionIds(world)).toEqual(expect.arrayContaining(taken)));
+  expect(await page.getByText('Sessão expirada. Faça login novamente.').count()).toBe(0);
 });

@@ -10,10 +10,17 @@ import {
   tooManyRequests,
   unauthorized,
 } from '../errors';
+import { HashQueue } from '../hashQueue';
+import { LoginThrottle, type SignInCaller } from '../loginThrottle';
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { courierForToken, issueToken, pruneSessions } from '../sessions';
-import { SlidingWindowThrottle } from '../throttle';
-import { requireObject, textProblem, trimmedText, type TextRule } from '../validation';
+import {
+  requireObject,
+  textProblem,
+  trimmedText,
+  type JsonObject,
+  type TextRule,
+} from '../validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,33 +30,37 @@ declare module 'fastify' {
 
 // A phone number, written with any punctuation and blanks.
 const LOGIN: TextRule = { label: 'O login', maxLength: 40 };
+// The app sends back the device token of its last sign-in; anything longer is no token of ours.
+const MAX_DEVICE_TOKEN_LENGTH = 100;
 
 const waitMessage = (waitMs: number) =>
   `Muitas tentativas de login. Tente novamente em ${retryAfterSeconds(waitMs)} segundos.`;
+const busyMessage = (waitMs: number) =>
+  `Muitos logins ao mesmo tempo. Tente novamente em ${retryAfterSeconds(waitMs)} segundos.`;
+
+function deviceTokenOf(input: JsonObject): string | null {
+  const token = input.device_token;
+  return typeof token === 'string' && token && token.length <= MAX_DEVICE_TOKEN_LENGTH
+    ? token
+    : null;
+}
 
 /**
- * Sign-in. Attempts are throttled before the password is checked, and an attempt counts from the
- * moment it starts, so that parallel guesses count too. Three counts hold it (see
- * `LoginThrottleSettings`): the login from this client address, which slows a guesser without
- * holding the courier signing in from elsewhere; the login from everywhere, a wide ceiling; and
- * this address across logins. A successful sign-in clears its login's count at its address, and
- * takes itself back from the other two.
+ * Sign-in. Attempts are throttled (see `LoginThrottle`) before the password is checked, and then
+ * wait for their turn at the hash (see `HashQueue`): an attempt that would wait too long is
+ * refused at once, so that a flood of guesses cannot hold every sign-in behind it, and a client
+ * that signed in to the login before goes ahead of the others. The hash made
+ * for an unknown login is ready before the server listens, so that no first answer takes longer.
  */
 export function registerLogin(api: FastifyInstance, { db, config, now }: AppContext): void {
-  const {
-    freeAttemptsPerLoginAndAddress,
-    freeAttemptsPerLogin,
-    freeAttemptsPerAddress,
-    ...timing
-  } = config.loginThrottle;
-  const perLoginAndAddress = new SlidingWindowThrottle({
-    ...timing,
-    freeAttempts: freeAttemptsPerLoginAndAddress,
+  const throttle = new LoginThrottle(config.loginThrottle);
+  const hashes = new HashQueue(config.signInHashes);
+  const decoy = decoyPasswordHash(config.passwordCost);
+  api.addHook('onReady', async () => {
+    await decoy;
   });
-  const perLogin = new SlidingWindowThrottle({ ...timing, freeAttempts: freeAttemptsPerLogin });
-  const perAddress = new SlidingWindowThrottle({ ...timing, freeAttempts: freeAttemptsPerAddress });
 
-  api.post('/auth/login', async (request) => {
+  api.post('/auth/login', async (request, reply) => {
     const input = requireObject(request.body);
     const login = trimmedText(input.login);
     const password = trimmedText(input.password);
@@ -57,28 +68,35 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
     const loginProblem = textProblem(login, LOGIN);
     if (loginProblem) throw badRequest(loginProblem);
 
-    const loginKey = normalizePhone(login);
-    const addressKey = clientKey(request.ip);
-    // A login and an address are never confused: the login is digits only.
-    const loginAndAddressKey = `${loginKey} ${addressKey}`;
+    const caller: SignInCaller = {
+      login: normalizePhone(login),
+      client: clientKey(request.ip),
+      deviceToken: deviceTokenOf(input),
+    };
     const startedAt = now().getTime();
-    const waitMs = Math.max(
-      perLoginAndAddress.waitMs(loginAndAddressKey, startedAt),
-      perLogin.waitMs(loginKey, startedAt),
-      perAddress.waitMs(addressKey, startedAt),
-    );
+    const waitMs = throttle.waitMs(caller, startedAt);
     if (waitMs > 0) throw tooManyRequests(waitMessage(waitMs), waitMs);
-    perLoginAndAddress.record(loginAndAddressKey, startedAt);
-    perLogin.record(loginKey, startedAt);
-    perAddress.record(addressKey, startedAt);
+    const turn = { client: caller.client, known: throttle.isKnown(caller) };
+    if (!hashes.hasRoom(turn.client, turn.known)) {
+      const busyMs = hashes.expectedWaitMs();
+      throw tooManyRequests(busyMessage(busyMs), busyMs);
+    }
+    const attempt = throttle.record(caller, startedAt);
 
-    const found = findCourierByPhone(db, login);
-    const stored = found?.passwordHash ?? (await decoyPasswordHash(config.passwordCost));
-    const valid = await verifyPassword(password, stored);
-    if (!found || !valid) throw badRequest('Login ou senha inválidos.');
-    perLoginAndAddress.forget(loginAndAddressKey);
-    perLogin.withdraw(loginKey, startedAt);
-    perAddress.withdraw(addressKey, startedAt);
+    // The courier is read when the turn comes, so that a wait in the queue checks the latest hash.
+    const checked = await hashes.run(turn, request.raw.socket, async () => {
+      const courier = findCourierByPhone(db, login);
+      const valid = await verifyPassword(password, courier?.passwordHash ?? (await decoy));
+      return valid ? courier : null;
+    });
+    if (checked.left) {
+      // Nobody is there to answer: the guess was not made.
+      attempt.withdraw();
+      return reply.hijack();
+    }
+    const found = checked.value;
+    if (!found) throw badRequest('Login ou senha inválidos.');
+    const deviceToken = attempt.succeeded();
 
     if (needsRehash(found.passwordHash, config.passwordCost)) {
       const rehashed = await hashPassword(password, config.passwordCost);
@@ -90,6 +108,7 @@ export function registerLogin(api: FastifyInstance, { db, config, now }: AppCont
       access_token: issueToken(db, found.profile.id, config.tokenTtlDays, at),
       token_type: 'Bearer',
       expires_in: config.tokenTtlDays * 86_400,
+      device_token: deviceToken,
       driver: found.profile,
     };
   });

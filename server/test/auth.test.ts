@@ -327,6 +327,10 @@ describe('sign-in throttling', () => {
   });
 
   it('counts guesses started in parallel before any of them is answered', async () => {
+    // Room for all of them at the hash, which would refuse some of them at once otherwise.
+    server = await startTestServer({}, undefined, {
+      signInHashes: { running: 2, waiting: 10, perClient: 10 },
+    });
     const courier = await signedInCourier(server);
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, n) => attempt(courier.phone, `errada${n}`)),
@@ -408,7 +412,8 @@ describe('sign-in throttling across client addresses', () => {
       status: 429,
       retryAfter: '1',
     });
-    // The ceiling holds everyone, the courier too, while guesses keep coming from all sides.
+    // The ceiling holds every client new to the login, the courier too at an address it never
+    // signed in from, while guesses keep coming from all sides.
     expect((await attemptFrom('203.0.113.5', courier.phone, courier.password)).status).toBe(429);
     server.clock.advance(1000);
     expect((await attemptFrom('203.0.113.5', courier.phone, courier.password)).status).toBe(200);

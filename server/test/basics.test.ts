@@ -99,7 +99,8 @@ describe('settings', () => {
       passwordCost: 17,
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
-      maxConnections: 256,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 1024,
       maxConnectionsPerClient: 64,
       trustedProxies: [],
     });

@@ -1,63 +1,7 @@
 import net from 'node:net';
 
 import { routeFor, signedInCourier, startTestServer, type TestServer } from './helpers';
-
-/**
- * Sends raw bytes on one connection, from the given local address (any of 127.0.0.0/8 reaches the
- * server), and collects what the server writes until it closes.
- */
-function rawExchange(port: number, chunks: string[], localAddress = '127.0.0.1'): Promise<string> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
-    let received = '';
-    socket.on('connect', () => chunks.forEach((chunk) => socket.write(chunk)));
-    socket.on('data', (data) => {
-      received += data.toString();
-    });
-    // A connection the server drops at once may end in a reset rather than a close.
-    socket.on('close', () => resolve(received));
-    socket.on('error', () => resolve(received));
-  });
-}
-
-function openConnection(port: number, localAddress = '127.0.0.1'): Promise<net.Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
-    socket.on('error', reject);
-  });
-}
-
-/** Resolves once the server holds exactly `count` connections. */
-async function connectionsSettle(server: TestServer, count: number): Promise<void> {
-  const held = () =>
-    new Promise<number>((resolve, reject) =>
-      server.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
-    );
-  while ((await held()) !== count) await new Promise((resolve) => setTimeout(resolve, 10));
-}
-
-type RawAnswer = {
-  continued: boolean;
-  status: number;
-  headers: Record<string, string>;
-  body: unknown;
-};
-
-/** Reads one answer off the wire, after an interim "100 Continue" if there was one. */
-function parseAnswer(raw: string): RawAnswer {
-  const interim = 'HTTP/1.1 100 Continue\r\n\r\n';
-  const continued = raw.startsWith(interim);
-  const [head, ...rest] = (continued ? raw.slice(interim.length) : raw).split('\r\n\r\n');
-  const [statusLine, ...lines] = head.split('\r\n');
-  const headers = Object.fromEntries(
-    lines.map((line) => {
-      const colon = line.indexOf(':');
-      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
-    }),
-  );
-  const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0);
-  return { continued, status, headers, body: JSON.parse(rest.join('\r\n\r\n') || 'null') };
-}
+import { connectionsSettle, openConnection, parseAnswer, rawExchange } from './rawHttp';
 
 const REQUEST_HEAD = 'POST /api/mobile/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n';
 const ORIGIN = 'http://127.0.0.1:8081';

@@ -12,7 +12,7 @@ async function openAbout() {
 }
 
 function whatsAppButton() {
-  return screen.getByRole('button', { name: 'WhatsApp: (19) 99876-5432' });
+  return screen.getByRole('button', { name: 'WhatsApp: (00) 00000-0000' });
 }
 
 describe('AboutScreen', () => {
@@ -36,7 +36,7 @@ describe('AboutScreen', () => {
 
     await fireEvent.press(whatsAppButton());
 
-    expect(getPlatform().openedUrls).toEqual(['https://wa.me/5519998765432']);
+    expect(getPlatform().openedUrls).toEqual(['https://wa.me/5500000000000']);
   });
 
   it('shows nothing and stays when the link cannot be opened', async () => {

@@ -15,6 +15,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD, LOCAL_APP_VERSION } from '../session/buildSe
 import {
   clearLastLogin,
   getLastLogin,
+  hasExpiredSession,
   saveDriver,
   saveLastLogin,
   saveToken,
@@ -26,6 +27,7 @@ import { Checkbox } from '../ui/Checkbox';
 import { colors, typeScale } from '../ui/theme';
 import { FormField } from '../ui/FormField';
 import { Heading } from '../ui/Heading';
+import { LiveRegion } from '../ui/LiveRegion';
 import { accountStyles } from './accountStyles';
 import { LOGIN_LOGO_SIZE } from './loginLogo';
 import { loginLogoSource } from './loginLogoSource';
@@ -42,15 +44,21 @@ type Props = {
   onSignedIn: () => void;
   /** Told once the logo, the last thing the login draws, has loaded (or failed to). */
   onDrawn?: () => void;
+  /** After a session the backend ended: what of the courier's work waits for the sign-in. */
+  waiting?: readonly string[];
 };
 
+// The client's text for a 401, which this chunk does not load.
+const SESSION_EXPIRED_TEXT = 'Sessão expirada. Faça login novamente.';
+
 /** The login form and the sign-in it runs, whichever way the app shows it. */
-export function LoginForm({ loadSignIn, onSignedIn, onDrawn }: Props) {
+export function LoginForm({ loadSignIn, onSignedIn, onDrawn, waiting = [] }: Props) {
   const [loginText, setLoginText] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
   const [busy, setBusy] = useState(false);
   const [loadingSavedLogin, setLoadingSavedLogin] = useState(true);
+  const [expired, setExpired] = useState(false);
   const passwordInput = useRef<ComponentRef<typeof TextInput>>(null);
 
   useEffect(() => {
@@ -64,6 +72,7 @@ export function LoginForm({ loadSignIn, onSignedIn, onDrawn }: Props) {
       // A store that cannot be read leaves the field empty; the courier types the login.
       .catch(() => undefined)
       .finally(() => setLoadingSavedLogin(false));
+    hasExpiredSession().then(setExpired, () => undefined);
   }, []);
 
   async function handleSignIn() {
@@ -131,6 +140,19 @@ export function LoginForm({ loadSignIn, onSignedIn, onDrawn }: Props) {
             />
           </View>
           <Heading style={styles.title}>Painel de Entregas</Heading>
+          {/* Always there, so that the notice appearing in it is read out. */}
+          <LiveRegion>
+            {expired ? (
+              <View style={styles.notice} testID="session-expired">
+                <Text style={styles.noticeTitle}>{SESSION_EXPIRED_TEXT}</Text>
+                {waiting.map((line) => (
+                  <Text key={line} style={styles.noticeText}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+          </LiveRegion>
           <FormField
             label="Login"
             value={loginText}
@@ -198,6 +220,17 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 18,
   },
+  notice: {
+    backgroundColor: colors.cautionSurface,
+    borderColor: colors.cautionBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    gap: 4,
+    marginBottom: 14,
+  },
+  noticeTitle: { fontWeight: '700', color: colors.text },
+  noticeText: { color: colors.textBody },
   demo: { marginTop: 10 },
   version: { textAlign: 'center', marginTop: 16 },
 });

@@ -1,4 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { liveRegionOf } from '../../test/accessibility';
+import { finishDraft, startDraft, storedOutbox } from '../../test/actionOutbox';
 
 import {
   getPlatform,
@@ -10,8 +13,12 @@ import {
 import type { Handler, Reply } from '../../test/httpServer';
 import { fix, sentIds, storedRefused } from '../../test/locationQueue';
 import { renderScreen } from '../../test/renderScreen';
-import { TEST_DRIVER } from '../../test/session';
+import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
+import { getMe } from '../backend/operations';
+import { clearSession } from '../session/sessionStore';
+import { sendOrKeepRouteAction } from '../tracking/actionOutbox';
+import { enqueueLocation } from '../tracking/locationQueue';
 import LoginScreen from './LoginScreen';
 
 const server = setupTestServer();
@@ -284,5 +291,54 @@ describe('LoginScreen', () => {
     expect(field('Senha')).toHaveDisplayValue('246810');
     expect(rememberRow()).not.toBeChecked();
     expect(signInRequests()).toHaveLength(0);
+  });
+});
+
+describe('LoginScreen after the backend ended the session', () => {
+  const STATUS = '/api/mobile/routes/r1/status';
+
+  beforeEach(async () => {
+    storeSession('old-token');
+    server.current.on('PATCH', STATUS, { drop: true });
+    server.current.on('POST', '/api/mobile/location', { drop: true });
+    await sendOrKeepRouteAction(startDraft('r1'));
+    await sendOrKeepRouteAction(finishDraft('r1'));
+    await enqueueLocation(fix('late'));
+    server.current.on('GET', '/api/mobile/me', { status: 401, body: { message: 'Unauthorized' } });
+    await expect(getMe()).rejects.toMatchObject({ code: 401 });
+  });
+
+  it('says so with what waits for the sign-in, and sends it all under the new session', async () => {
+    const rendered = await openLogin();
+    const notice = within(await screen.findByTestId('session-expired'));
+    const expired = notice.getByText('Sessão expirada. Faça login novamente.');
+    expect(liveRegionOf(expired)).toBe('polite');
+    expect(await notice.findByText('2 ações aguardando envio')).toBeTruthy();
+    expect(notice.getByText('Serão enviadas quando você entrar novamente.')).toBeTruthy();
+
+    server.current.on('PATCH', STATUS, { body: { id: 'r1', status: 'delivered' } });
+    server.current.on('POST', '/api/mobile/location', { body: { success: true } });
+    await fill('19998765432', '246810');
+    await signIn();
+
+    await waitFor(() => expect(rendered.stackNames()).toEqual(['RouteList']));
+    await waitFor(() => expect(storedOutbox()).toEqual([]));
+    const written = server.current.requests.filter((request) => request.method !== 'GET');
+    expect(
+      written.slice(-3).map((r) => `${r.method} ${r.path} ${r.headers.authorization}`),
+    ).toEqual([
+      'POST /api/mobile/location Bearer new-token',
+      `PATCH ${STATUS} Bearer new-token`,
+      `PATCH ${STATUS} Bearer new-token`,
+    ]);
+    expect(sentIds(server.current)).toContain('late');
+    expect(getPlatform().secureStore.has('tavrin_expired_session_driver')).toBe(false);
+  });
+
+  it('no longer says so once the courier has signed out', async () => {
+    await clearSession();
+    await openLogin();
+    expect(screen.queryByTestId('session-expired')).toBeNull();
+    expect(screen.queryByText('Sessão expirada. Faça login novamente.')).toBeNull();
   });
 });

@@ -159,7 +159,7 @@ describe('ProfileScreen', () => {
     expect(saveButton()).toBeEnabled();
   });
 
-  it('stays on the screen with the expired-session text when the save gets a 401', async () => {
+  it('goes to the login with the expired-session text when the save gets a 401', async () => {
     answerMe();
     answerSave({ status: 401, body: {} });
     const rendered = await openProfile();
@@ -169,7 +169,7 @@ describe('ProfileScreen', () => {
     await waitFor(() =>
       expect(lastAlert()?.message).toBe('Sessão expirada. Faça login novamente.'),
     );
-    expect(rendered.currentRoute()?.name).toBe('Profile');
+    await waitFor(() => expect(rendered.stackNames()).toEqual(['Login']));
     expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
   });
 

@@ -8,10 +8,12 @@ import {
   api,
   getApiErrorMessage,
   REQUEST_TIMEOUT_MS,
+  hasAuthToken,
   setAuthToken,
   subscribeBackendAnswers,
+  subscribeSessionExpired,
 } from './client';
-import { getMe, login, sendLocation } from './operations';
+import { getMe, getRoute, login, sendLocation } from './operations';
 
 const server = setupTestServer();
 
@@ -58,11 +60,33 @@ describe('backend client', () => {
       code: 401,
       userMessage: 'Sessão expirada. Faça login novamente.',
     });
-    expect([...getPlatform().secureStore.keys()]).toEqual(['tavrin_last_login']);
+    // The courier's id stays behind, so that their work on the device waits for them.
+    expect(Object.fromEntries(getPlatform().secureStore)).toEqual({
+      tavrin_last_login: '19998765432',
+      tavrin_expired_session_driver: 'driver-1',
+    });
 
     server.current.on('GET', '/api/mobile/me', { body: { id: 'd1' } });
     await getMe();
     expect(server.current.requests[1].headers.authorization).toBeUndefined();
+  });
+
+  it('leaves a session signed in since alone when a call made under an earlier one gets a 401', async () => {
+    storeSession('new-token');
+    setAuthToken('new-token');
+    const expired = jest.fn();
+    const unsubscribe = subscribeSessionExpired(expired);
+    server.current.on('GET', '/api/mobile/routes/r1', {
+      status: 401,
+      body: { message: 'Unauthorized' },
+    });
+    // A replay started under the earlier session names its token.
+    const error = await failureOf(getRoute('r1', 'old-token'));
+    unsubscribe();
+    expect(error).toMatchObject({ code: 401 });
+    expect(expired).not.toHaveBeenCalled();
+    expect(getPlatform().secureStore.get('brisel_token')).toBe('new-token');
+    expect(hasAuthToken()).toBe(true);
   });
 
   it.each([

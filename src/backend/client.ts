@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
-import { clearSession, getToken } from '../session/sessionStore';
+import { expireSession, getToken } from '../session/sessionStore';
 import { ApiError } from './apiError';
 import { heldAuthToken, setAuthToken } from './authToken';
 import { readFields } from './readers';
@@ -88,6 +88,17 @@ function isBackendErrorBody(response: AxiosResponse): boolean {
   return /\bjson\b/i.test(type) && messageText(readFields(response.data)?.message) !== '';
 }
 
+/**
+ * Whether a 401 ends the session held now: a call made under an earlier session (a replay that
+ * named its token, an answer that arrived after a new sign-in) says nothing of the new one.
+ */
+async function refusesSessionHeldNow(error: unknown): Promise<boolean> {
+  const sent = axios.isAxiosError(error) ? error.config?.headers?.get?.('Authorization') : null;
+  if (typeof sent !== 'string' || !sent) return true;
+  const held = heldAuthToken() ?? (await getToken());
+  return held === null || sent === `Bearer ${held}`;
+}
+
 async function toApiError(error: unknown): Promise<never> {
   if (error instanceof ApiError) throw error;
   const response = axios.isAxiosError(error) ? error.response : undefined;
@@ -99,9 +110,10 @@ async function toApiError(error: unknown): Promise<never> {
   const body = readFields(response.data) ?? {};
   const status = response.status;
   const fromBackend = isBackendErrorBody(response);
-  if (status === 401) {
+  if (status === 401 && (await refusesSessionHeldNow(error))) {
     try {
-      await clearSession();
+      // The courier's id stays behind: what the device keeps of their work waits for them.
+      await expireSession();
     } catch {
       // The call still fails as an expired session; a store that cannot delete changes nothing here.
     }
@@ -112,6 +124,7 @@ async function toApiError(error: unknown): Promise<never> {
     throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   }
   noteAnswer();
+  if (status === 401) throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   if (status === 400) {
     const text = messageText(body.message) || messageText(body.error) || INVALID_OPERATION_MESSAGE;
     throw new ApiError(text, 400, fromBackend);

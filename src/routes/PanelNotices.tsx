@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Heading } from '../ui/Heading';
 import { colors, touchTarget } from '../ui/theme';
+import { describeWaitingActions, describeWaitingSend } from './keptRouteActions';
 
 type ConnectionCardProps = {
   title: string;
@@ -29,12 +30,12 @@ export function CopyAgeNotice({ text }: { text: string }) {
   );
 }
 
-/** A route drawn as it will be once the actions kept on the device for it are sent. */
-export function WaitingActionsNotice({ text }: { text: string }) {
+/** A route drawn as it will be once the `count` actions kept on the device for it are sent. */
+export function WaitingActionsNotice({ count }: { count: number }) {
   return (
     <View style={[styles.card, styles.warning]} testID="waiting-actions">
-      <Text style={styles.title}>{text}</Text>
-      <Text style={styles.text}>Serão enviadas automaticamente quando houver conexão.</Text>
+      <Text style={styles.title}>{describeWaitingActions(count)}</Text>
+      <Text style={styles.text}>{describeWaitingSend(count, 'connection')}</Text>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
   formatDuration,
   formatKm,
   getDistanceKm,
+  getFinalRouteMessage,
   getRouteDurationSeconds,
   getRouteEstimatedCost,
 } from './routeFormat';
@@ -56,10 +57,17 @@ export function RouteSummaryCard({ route, stopCount }: { route: Route; stopCount
   );
 }
 
-export function FinalCard({ message, onBack }: { message: string; onBack: () => void }) {
+type FinalCardProps = {
+  status: string | null | undefined;
+  /** Actions of the route still wait on the device: its end is not the backend's yet. */
+  keptOnDevice: boolean;
+  onBack: () => void;
+};
+
+export function FinalCard({ status, keptOnDevice, onBack }: FinalCardProps) {
   return (
     <Card testID="final-card">
-      <Text style={styles.title}>{message}</Text>
+      <Text style={styles.title}>{getFinalRouteMessage(status, keptOnDevice)}</Text>
       <Text style={styles.line}>Esta rota não possui mais ações operacionais disponíveis.</Text>
       <ActionButton label="Voltar para minhas rotas" onPress={onBack} />
     </Card>

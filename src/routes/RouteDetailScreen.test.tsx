@@ -10,7 +10,8 @@ import {
   setPosition,
 } from '../../test/fakePlatform';
 import { liveRegionOf } from '../../test/accessibility';
-import { fix } from '../../test/locationQueue';
+import { deliveryDraft, finishDraft, issueDraft } from '../../test/actionOutbox';
+import { fix, storedQueue } from '../../test/locationQueue';
 import type { Reply } from '../../test/httpServer';
 import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -18,6 +19,8 @@ import { storeSession, TEST_DRIVER } from '../../test/session';
 import { brokenTexts } from '../../test/shownText';
 import { getMe } from '../backend/operations';
 import type { Route, RouteStop } from '../backend/records';
+import { sendOrKeepRouteAction } from '../tracking/actionOutbox';
+import type { ActionDraft } from '../tracking/keptActions';
 import {
   describeCopyAge,
   readPanelCopy,
@@ -222,6 +225,52 @@ describe('RouteDetailScreen layout', () => {
     await fireEvent.press(button('Voltar para minhas rotas'));
     expect(rendered.stackNames()).toEqual(['RouteList']);
   });
+
+  it.each([
+    [
+      'the finish at the base',
+      [finishDraft('route-1')],
+      'Rota concluída no aparelho. Será enviada quando houver conexão.',
+      ['1 ação aguardando envio', 'Será enviada automaticamente quando houver conexão.'],
+    ],
+    [
+      'the last delivery and a problem with the whole route',
+      [deliveryDraft('route-1', 'b', 2), issueDraft('route-1', null)],
+      'Rota encerrada com ocorrência no aparelho. Será enviada quando houver conexão.',
+      ['2 ações aguardando envio', 'Serão enviadas automaticamente quando houver conexão.'],
+    ],
+  ])(
+    'with %s kept on the device, the final card says the route ends there, to be sent',
+    async (_case, drafts: ActionDraft[], title, waiting) => {
+      // Every action of the route gets no answer, kept or replayed.
+      const noAnswer = () => {
+        server.current.on('PATCH', `${ROUTE_PATH}/status`, { drop: true });
+        server.current.on('PATCH', `${ROUTE_PATH}/stops/b/status`, { drop: true });
+        server.current.on('POST', `${ROUTE_PATH}/issues`, { drop: true });
+      };
+      noAnswer();
+      for (const draft of drafts)
+        expect(await sendOrKeepRouteAction(draft)).toEqual({ kept: true });
+      const route = makeRoute({
+        status: 'in_progress',
+        returnToPickup: true,
+        stops: [
+          stop('a', 1, 'delivered'),
+          stop('b', 2, drafts.length > 1 ? 'pending' : 'delivered'),
+        ],
+      });
+      await openDetail(route, noAnswer);
+      const card = within(screen.getByTestId('final-card'));
+      expect(card.getByText(title)).toBeTruthy();
+      expect(
+        card.getByText('Esta rota não possui mais ações operacionais disponíveis.'),
+      ).toBeTruthy();
+      expect(card.getByRole('button', { name: 'Voltar para minhas rotas' })).toBeTruthy();
+      expect(screen.queryByText(/com sucesso/)).toBeNull();
+      const notice = within(screen.getByTestId('waiting-actions'));
+      waiting.forEach((line) => expect(notice.getByText(line)).toBeTruthy());
+    },
+  );
 
   it.each(['draft', 'selected', 'ON_HOLD'])(
     'a %s route shows only the card, the map buttons and the stops',
@@ -947,6 +996,19 @@ describe('RouteDetailScreen heartbeat', () => {
     await advance(1);
     await waitFor(() => expect(sentFixes()).toHaveLength(2));
     expect(Date.parse((sentFixes()[1] as { capturedAt: string }).capturedAt) - firstAt).toBe(10000);
+  });
+
+  it('a 401 to a fix takes the courier to the login, the fix kept for them and tracking on', async () => {
+    startTrackingBefore();
+    const rendered = await openDetail(makeRoute({ status: 'on_route', stops: [stop('a', 1)] }));
+    await waitFor(() => expect(sentFixes()).toHaveLength(1));
+    server.current.on('POST', '/api/mobile/location', { status: 401, body: { message: 'x' } });
+    setPosition({ latitude: 5, longitude: 5 }, Date.now() + 10000);
+    await advance(10000);
+    await waitFor(() => expect(rendered.stackNames()).toEqual(['Login']));
+    expect(storedQueue().map((event) => [event.latitude, event.routeId])).toEqual([[5, 'route-1']]);
+    expect(trackingRunning()).toBe(true);
+    expect(openAlerts()).toEqual([]);
   });
 
   it('an accepted route in capitals is neither tracked nor sent', async () => {

@@ -50,12 +50,16 @@ export default function RouteDetailScreen({
         {/* Always there, so that the age appearing in it is read out. */}
         <LiveRegion>
           {workflow.copyAge ? <CopyAgeNotice text={workflow.copyAge} /> : null}
-          {workflow.waitingActions ? <WaitingActionsNotice text={workflow.waitingActions} /> : null}
+          {workflow.keptActions > 0 ? <WaitingActionsNotice count={workflow.keptActions} /> : null}
           <DelayedActionsNotice routeId={route.id} style={styles.notice} />
         </LiveRegion>
         <RouteSummaryCard route={route} stopCount={view.orderedStops.length} />
         {view.finalMessage !== null && (
-          <FinalCard message={view.finalMessage} onBack={workflow.returnToRouteList} />
+          <FinalCard
+            status={route.status}
+            keptOnDevice={workflow.keptActions > 0}
+            onBack={workflow.returnToRouteList}
+          />
         )}
         <ActionButton
           label="Ver rota no mapa"

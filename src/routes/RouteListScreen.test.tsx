@@ -598,14 +598,23 @@ describe('RouteListScreen', () => {
     expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(3);
   });
 
-  it('ends the session and returns to the login screen on a 401', async () => {
+  it('returns to the login screen on a 401, the session gone and the route tracked on for its courier', async () => {
     answerMe({ status: 401, body: { message: 'Unauthorized' } });
     startTracking();
     const panel = await renderScreen('RouteList', RouteListScreen);
     await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
     expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
     expect(getPlatform().secureStore.has('brisel_driver')).toBe(false);
+    expect(isTracking()).toBe(true);
+  });
+
+  it('stops tracking when the courier signs out', async () => {
+    startTracking();
+    const panel = await renderPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
     expect(isTracking()).toBe(false);
+    expect([...getPlatform().secureStore.keys()]).toEqual([]);
   });
 
   it('lists every route of a long day, those beyond the first page too, and keeps tracking for one running there', async () => {

@@ -179,14 +179,14 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
       }
       checkForAppUpdate().catch(ignore);
     } catch (error) {
-      if (isUnauthorized(error)) await endSession().catch(ignore);
-      else setConnectionError(CONNECTION_ERROR_TEXT);
+      // An ended session takes the app to the login by itself, tracking kept for the courier.
+      if (!isUnauthorized(error)) setConnectionError(CONNECTION_ERROR_TEXT);
     } finally {
       inFlight.current = false;
       setLoading(false);
       setPulling(false);
     }
-  }, [validateRequiredLocation, endSession, show, settle]);
+  }, [validateRequiredLocation, show, settle]);
 
   useFocusEffect(
     useCallback(() => {

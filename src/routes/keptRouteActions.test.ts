@@ -1,7 +1,12 @@
 import { deliveryDraft, finishDraft, issueDraft, startDraft } from '../../test/actionOutbox';
 import type { Route } from '../backend/records';
 import type { ActionDraft, KeptAction } from '../tracking/actionOutbox';
-import { buildRefusalDialogs, describeWaitingActions, projectRoute } from './keptRouteActions';
+import {
+  buildRefusalDialogs,
+  describeWaitingActions,
+  describeWaitingSend,
+  projectRoute,
+} from './keptRouteActions';
 import { deriveRouteView } from './routeWorkflow';
 
 let counter = 0;
@@ -130,6 +135,15 @@ it.each([
   [3, '3 ações aguardando envio'],
 ])('%i kept actions read %p', (count, text) => {
   expect(describeWaitingActions(count)).toBe(text);
+});
+
+it.each([
+  [1, 'connection', 'Será enviada automaticamente quando houver conexão.'],
+  [2, 'connection', 'Serão enviadas automaticamente quando houver conexão.'],
+  [1, 'signIn', 'Será enviada quando você entrar novamente.'],
+  [5, 'signIn', 'Serão enviadas quando você entrar novamente.'],
+] as const)('%i kept actions waiting for the %s read %p', (count, waitingFor, text) => {
+  expect(describeWaitingSend(count, waitingFor)).toBe(text);
 });
 
 describe('the dialogs of refused actions', () => {

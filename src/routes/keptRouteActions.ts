@@ -54,6 +54,17 @@ export function describeWaitingActions(count: number): string | null {
   return count === 1 ? '1 ação aguardando envio' : `${count} ações aguardando envio`;
 }
 
+/** What kept actions wait for: the network, or their courier's next sign-in. */
+export type WaitingFor = 'connection' | 'signIn';
+
+/** When the waiting actions go out, the verb agreeing with their number. */
+export function describeWaitingSend(count: number, waitingFor: WaitingFor): string {
+  const verb = count === 1 ? 'Será enviada' : 'Serão enviadas';
+  return waitingFor === 'signIn'
+    ? `${verb} quando você entrar novamente.`
+    : `${verb} automaticamente quando houver conexão.`;
+}
+
 export const KEPT_TITLE = 'Salvo no aparelho';
 
 /** What the courier is told once an action waits on the device. */

@@ -159,4 +159,13 @@ describe('getFinalRouteMessage', () => {
   ])('gives %p → %p', (status, message) => {
     expect(getFinalRouteMessage(status)).toBe(message);
   });
+
+  it.each([
+    ['delivered', 'Rota concluída no aparelho. Será enviada quando houver conexão.'],
+    ['failed', 'Rota encerrada com ocorrência no aparelho. Será enviada quando houver conexão.'],
+    ['cancelled', 'Rota cancelada.'],
+    ['in_progress', null],
+  ])('gives %p, closed by an action kept on the device, → %p', (status, message) => {
+    expect(getFinalRouteMessage(status, true)).toBe(message);
+  });
 });

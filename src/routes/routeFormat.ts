@@ -80,12 +80,22 @@ export function sortStops(stops: readonly RouteStop[] | null | undefined): Route
     .map((entry) => entry.stop);
 }
 
-export function getFinalRouteMessage(status: string | null | undefined): string | null {
+/**
+ * The final card's title. A route closed by an action still kept on the device (`onDevice`) is
+ * not yet the backend's: it is told as finished on the device, to be sent.
+ */
+export function getFinalRouteMessage(
+  status: string | null | undefined,
+  onDevice = false,
+): string | null {
+  const toBeSent = 'no aparelho. Será enviada quando houver conexão.';
   switch (statusText(status).toLowerCase()) {
     case 'delivered':
-      return 'Rota concluída com sucesso.';
+      return onDevice ? `Rota concluída ${toBeSent}` : 'Rota concluída com sucesso.';
     case 'failed':
-      return 'Rota encerrada com ocorrência.';
+      return onDevice
+        ? `Rota encerrada com ocorrência ${toBeSent}`
+        : 'Rota encerrada com ocorrência.';
     case 'cancelled':
     case 'canceled':
       return 'Rota cancelada.';

@@ -30,13 +30,7 @@ import {
   type IssueDraft,
   type IssueScope,
 } from './issueReport';
-import {
-  countRouteActions,
-  describeWaitingActions,
-  KEPT_MESSAGES,
-  KEPT_TITLE,
-  projectRoute,
-} from './keptRouteActions';
+import { countRouteActions, KEPT_MESSAGES, KEPT_TITLE, projectRoute } from './keptRouteActions';
 import { describeCopyAge, forgetRouteCopy, readRouteCopy, saveRouteCopy } from './routeCopies';
 import { getRouteTitle } from './routeFormat';
 import { isClosingStatus, STOP_STATUS, statusText } from './routeStatus';
@@ -412,8 +406,8 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
   return {
     route: shownRoute,
     view,
-    /** "2 ações aguardando envio" while actions of this route wait on the device. */
-    waitingActions: describeWaitingActions(countRouteActions(routeId, kept.waiting)),
+    /** How many actions of this route wait on the device. */
+    keptActions: countRouteActions(routeId, kept.waiting),
     location,
     loading,
     busy,

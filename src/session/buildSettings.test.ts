@@ -1,4 +1,15 @@
-import { checkBaseUrl } from './buildSettings';
+import {
+  ABOUT_WHATSAPP_DISPLAY,
+  ABOUT_WHATSAPP_NUMBER,
+  checkBaseUrl,
+  DEMO_LOGIN,
+} from './buildSettings';
+
+it("gives the About screen a contact number of no one's by default, not the demo courier's", () => {
+  expect(ABOUT_WHATSAPP_DISPLAY).toBe('(00) 00000-0000');
+  expect(ABOUT_WHATSAPP_NUMBER).toBe('5500000000000');
+  expect(ABOUT_WHATSAPP_NUMBER).not.toContain(DEMO_LOGIN);
+});
 
 describe('checkBaseUrl', () => {
   it.each([

@@ -49,9 +49,10 @@ export const DEMO_PASSWORD = process.env.EXPO_PUBLIC_DEMO_PASSWORD ?? '246810';
 export const ABOUT_COMPANY_NAME = process.env.EXPO_PUBLIC_ABOUT_COMPANY_NAME ?? 'Tavrin Tecnologia';
 export const ABOUT_SLOGAN =
   process.env.EXPO_PUBLIC_ABOUT_SLOGAN ?? 'Tecnologia simples para quem faz a entrega acontecer.';
+// The contact of a build that names none is all zeros: no one's number, the demo courier's least.
 export const ABOUT_WHATSAPP_DISPLAY =
-  process.env.EXPO_PUBLIC_ABOUT_WHATSAPP_DISPLAY ?? '(19) 99876-5432';
+  process.env.EXPO_PUBLIC_ABOUT_WHATSAPP_DISPLAY ?? '(00) 00000-0000';
 export const ABOUT_WHATSAPP_NUMBER =
-  process.env.EXPO_PUBLIC_ABOUT_WHATSAPP_NUMBER ?? '5519998765432';
+  process.env.EXPO_PUBLIC_ABOUT_WHATSAPP_NUMBER ?? '5500000000000';
 export const ABOUT_CITY = process.env.EXPO_PUBLIC_ABOUT_CITY ?? 'Centro, Mogi Mirim - SP';
 export const PRODUCT_WEBSITE = process.env.EXPO_PUBLIC_PRODUCT_WEBSITE ?? 'www.tavrin.com.br';

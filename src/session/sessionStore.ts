@@ -3,8 +3,18 @@ import { deleteSecureItem, readSecureItem, writeSecureItem } from './secureStora
 export const TOKEN_KEY = 'brisel_token';
 export const DRIVER_KEY = 'brisel_driver';
 export const LAST_LOGIN_KEY = 'tavrin_last_login';
+/**
+ * The id of the courier whose session the backend ended, from then until the next sign-in or a
+ * sign-out: what the device keeps of their work (positions, route actions) waits for them.
+ */
+export const EXPIRED_DRIVER_KEY = 'tavrin_expired_session_driver';
 
+/**
+ * Stores a new session's token. Whatever waited for a courier whose session had ended stays
+ * under that courier's id, and from now on only the courier of this session is worked for.
+ */
 export async function saveToken(token: string): Promise<void> {
+  await deleteSecureItem(EXPIRED_DRIVER_KEY);
   await writeSecureItem(TOKEN_KEY, token);
 }
 
@@ -26,6 +36,27 @@ export async function getDriver(): Promise<unknown> {
   const text = await readSecureItem(DRIVER_KEY);
   if (text === null || text === undefined) return null;
   return JSON.parse(text);
+}
+
+/** The id in the stored courier record; null when there is none or it names none. */
+export async function getDriverId(): Promise<string | null> {
+  const driver = await getDriver();
+  if (driver === null || typeof driver !== 'object') return null;
+  const id = (driver as { id?: unknown }).id;
+  return typeof id === 'string' && id.trim() !== '' ? id : null;
+}
+
+/**
+ * The courier the device keeps work for: the signed-in one or, once the backend ended their
+ * session, that courier until the next sign-in or a sign-out; null when there is none.
+ */
+export async function getKeptForDriverId(): Promise<string | null> {
+  return (await getDriverId()) ?? (await readSecureItem(EXPIRED_DRIVER_KEY)) ?? null;
+}
+
+/** True while the session that the backend ended still waits for its courier to sign in. */
+export async function hasExpiredSession(): Promise<boolean> {
+  return Boolean(await readSecureItem(EXPIRED_DRIVER_KEY));
 }
 
 export async function saveLastLogin(login: string): Promise<void> {
@@ -56,12 +87,29 @@ export function onSessionEnd(step: SessionEndStep): () => void {
   };
 }
 
-/**
- * Ends the stored session; the last login outlives it. The steps registered with `onSessionEnd`
- * follow; one that fails neither fails the sign-out nor keeps the others from running.
- */
-export async function clearSession(): Promise<void> {
+async function endSession(): Promise<void> {
   await deleteSecureItem(TOKEN_KEY);
   await deleteSecureItem(DRIVER_KEY);
   await Promise.all([...sessionEndSteps].map((step) => step().catch(() => undefined)));
+}
+
+/**
+ * Ends the stored session (the courier signs out); the last login outlives it. The steps
+ * registered with `onSessionEnd` follow; one that fails neither fails the sign-out nor keeps the
+ * others from running. Nothing waits for the courier any more.
+ */
+export async function clearSession(): Promise<void> {
+  await endSession();
+  await deleteSecureItem(EXPIRED_DRIVER_KEY);
+}
+
+/**
+ * Ends the stored session as `clearSession` does, because the backend no longer takes it; the
+ * courier's id stays behind so that their work on the device waits for their next sign-in.
+ */
+export async function expireSession(): Promise<void> {
+  // A record that cannot be read names no one; an id kept from an earlier end stays.
+  const driverId = await getDriverId().catch(() => null);
+  if (driverId !== null) await writeSecureItem(EXPIRED_DRIVER_KEY, driverId);
+  await endSession();
 }

@@ -4,6 +4,7 @@ import { getPlatform } from '../../test/fakePlatform';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { setAuthToken } from '../backend/client';
+import { getMe } from '../backend/operations';
 import * as panelRules from '../routes/panelRules';
 import App from './App';
 
@@ -124,6 +125,16 @@ describe('screen stack', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Financeiro' }));
     await waitFor(() => expect(headers().map((header) => header.title)).toEqual(['Tavrin']));
     expect(screen.queryByText('Diárias lançadas')).toBeNull();
+  });
+
+  it('goes from a screen over the panel to the login once a call gets a 401, saying why', async () => {
+    await openPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sobre' }));
+    await waitFor(() => expect(headers()).toHaveLength(2));
+    server.current.on('GET', '/api/mobile/me', { status: 401, body: { message: 'Unauthorized' } });
+    await getMe().catch(() => undefined);
+    expect(await screen.findByText('Sessão expirada. Faça login novamente.')).toBeTruthy();
+    expect(headers().map((header) => header.title)).toEqual(['Tavrin']);
   });
 
   it('signs out to a login screen that still offers the remembered login', async () => {

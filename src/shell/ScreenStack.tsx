@@ -1,5 +1,5 @@
 import { HeaderTitle } from '@react-navigation/elements';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -20,6 +20,7 @@ import { keepFocusOnScreenChange } from '../ui/screenFocus';
 import { colors } from '../ui/theme';
 import { webLinking } from './linking';
 import { SessionGate } from './SessionGate';
+import { useSessionExpiry } from './useSessionExpiry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,8 +51,11 @@ const documentTitle = {
  * is the login page), so there the address decides the first screen.
  */
 export function ScreenStack({ firstScreen }: { firstScreen: ScreenName }) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useSessionExpiry(navigation);
   return (
     <NavigationContainer
+      ref={navigation}
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={documentTitle}
       onStateChange={keepFocusOnScreenChange}

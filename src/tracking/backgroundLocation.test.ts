@@ -1,11 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { setAuthToken } from '../backend/client';
+import { saveDriver, saveToken } from '../session/sessionStore';
 import { getPlatform, grantLocation, runTask } from '../../test/fakePlatform';
 import { startDraft, storedOutbox } from '../../test/actionOutbox';
 import { storedQueue, storeLegacyQueue } from '../../test/locationQueue';
 import { RouteBackend } from '../../test/routeBackend';
-import { storeSession } from '../../test/session';
+import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import {
   isBackgroundLocationTrackingActive,
@@ -14,6 +15,7 @@ import {
   TAVRIN_BACKGROUND_LOCATION_TASK,
 } from './backgroundLocation';
 import { sendOrKeepRouteAction } from './actionOutbox';
+import { flushLocationQueue } from './locationQueue';
 import type { LocationEvent } from './locationEvent';
 
 const { Accuracy } = jest.requireActual('expo-location');
@@ -92,7 +94,7 @@ describe('the background task', () => {
   it.each([
     ['accuracy above 150 m', () => undefined, { accuracy: 200 }],
     ['accuracy 150.5 m', () => undefined, { accuracy: 150.5 }],
-    ['no stored token', () => getPlatform().secureStore.delete('brisel_token'), {}],
+    ['no session', () => getPlatform().secureStore.clear(), {}],
   ])('drops a fix silently with %s', async (_label, prepare, coords) => {
     prepare();
     await runTask(TASK, { data: { locations: [wakeFix(1, coords)] } });
@@ -146,6 +148,48 @@ describe('the background task', () => {
     await runTask(TASK, body);
     expect(backend.changesOf('r1')).toEqual(['routeStatus:-:on_route']);
     expect(storedOutbox()).toEqual([]);
+  });
+
+  describe('after the backend ended the session', () => {
+    const authorizations = () => server.current.requests.map((r) => r.headers.authorization);
+
+    beforeEach(async () => {
+      getPlatform().storage.set(ROUTE_KEY, 'route-7');
+      server.current.on('POST', '/api/mobile/location', { status: 401, body: { message: 'x' } });
+      await runTask(TASK, { data: { locations: [wakeFix(1)] } });
+      expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
+      server.current.on('POST', '/api/mobile/location', { body: { success: true } });
+      await runTask(TASK, { data: { locations: [wakeFix(2), wakeFix(3)] } });
+    });
+
+    it('keeps the fixes of the route for its courier, and sends them once they sign in again', async () => {
+      expect(storedQueue().map((event) => [event.latitude, event.routeId])).toEqual([
+        [1, 'route-7'],
+        [2, 'route-7'],
+        [3, 'route-7'],
+      ]);
+      expect(server.current.requests).toHaveLength(1);
+      expect(warnings).toEqual([]);
+
+      await saveToken('token-2');
+      await saveDriver(TEST_DRIVER);
+      await flushLocationQueue();
+      expect(received().map((event) => event.latitude)).toEqual([1, 1, 2, 3]);
+      expect(authorizations()).toEqual(['Bearer token-1', ...Array(3).fill('Bearer token-2')]);
+      expect(storedQueue()).toEqual([]);
+    });
+
+    it('never sends them under another courier who signs in', async () => {
+      await saveToken('token-2');
+      await saveDriver({ ...TEST_DRIVER, id: 'driver-2' });
+      await runTask(TASK, { data: { locations: [wakeFix(4)] } });
+      expect(received().map((event) => [event.latitude, event.routeId])).toEqual([
+        [1, 'route-7'],
+        [4, undefined],
+      ]);
+      expect(authorizations()).toEqual(['Bearer token-1', 'Bearer token-2']);
+      expect(storedQueue().map((event) => event.latitude)).toEqual([1, 2, 3]);
+    });
   });
 
   it('queues for whoever is signed in when the fix arrives', async () => {

@@ -17,6 +17,7 @@ import {
   enqueueAndSyncLocation,
   flushLocationQueue,
   getActiveLocationRouteId,
+  getCurrentDriverId,
   setActiveLocationRouteId,
 } from './locationQueue';
 import { positionFix } from './locationEvent';
@@ -40,12 +41,15 @@ export const BACKGROUND_UPDATE_OPTIONS: BackgroundUpdateOptions = {
 /** A fix as the location service hands it to the task. */
 type BackgroundFix = Parameters<typeof toPosition>[0];
 
-/** Queues and flushes one fix of a wake for whoever is signed in now. */
+/**
+ * Queues and flushes one fix of a wake for whoever is signed in now, or keeps it for the courier
+ * whose session the backend ended, until they sign in again. Signed out, the fix is dropped.
+ */
 async function dispatchBackgroundLocation(fix: BackgroundFix): Promise<void> {
+  if ((await getCurrentDriverId()) === null) return;
   const token = await getToken();
-  if (!token) return;
   // A process started only for the task has no token in memory yet.
-  setAuthToken(token);
+  if (token) setAuthToken(token);
   const position = toPosition(fix);
   const accuracy = toQueuedAccuracy(position.accuracy);
   if (accuracy === null) return;

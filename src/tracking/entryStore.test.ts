@@ -61,3 +61,25 @@ describe('two instances on one store', () => {
     expect(await ids(second)).toEqual(['y']);
   });
 });
+
+describe('one step through the list', () => {
+  it('takes out the entry dealt with and reads the next, whatever another instance changed before', async () => {
+    const first = storeOf('refuse');
+    const second = storeOf('refuse');
+    await fill(first, ['a', 'b']);
+    const a = await first.readOldest('c1');
+    await second.append('c1', { id: 'c' });
+    const afterA = await first.removeThenReadOldest('c1', a!);
+    expect(afterA).toEqual({ count: 2, oldest: { seq: 1, value: { id: 'b' } } });
+    await second.remove('c1', afterA.oldest!);
+    expect(await first.removeThenReadOldest('c1', afterA.oldest!)).toEqual({
+      count: 1,
+      oldest: { seq: 2, value: { id: 'c' } },
+    });
+    expect(await second.removeThenReadOldest('c1', { seq: 2, value: { id: 'c' } })).toEqual({
+      count: 0,
+      oldest: null,
+    });
+    expect(await ids(first)).toEqual([]);
+  });
+});

@@ -52,6 +52,9 @@ export type EntrySummary<T> = {
 /** The count after an append, and how many of the oldest entries the cap dropped for it. */
 export type AppendResult = { count: number; dropped: number };
 
+/** The count once an entry is removed, and the oldest entry still held then. */
+export type NextEntry<T> = { count: number; oldest: StoredEntry<T> | null };
+
 /** Kept with the index under the name the location queue has always stored it by. */
 type Refusals = { clientEventId: string; count: number };
 
@@ -82,6 +85,7 @@ export type EntryStore<T> = {
   append: (driverId: string, value: T) => Promise<AppendResult>;
   readOldest: (driverId: string) => Promise<StoredEntry<T> | null>;
   remove: (driverId: string, entry: StoredEntry<T>) => Promise<number>;
+  removeThenReadOldest: (driverId: string, entry: StoredEntry<T>) => Promise<NextEntry<T>>;
   refusalsOf: (driverId: string, entry: StoredEntry<T>) => Promise<number>;
   storeRefusals: (driverId: string, entry: StoredEntry<T>, count: number) => Promise<boolean>;
 };
@@ -284,6 +288,36 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
   const holds = (view: View<T>, entry: StoredEntry<T>) =>
     view.ids.get(entry.seq) === layout.idOf(entry.value);
 
+  /** The oldest entry still held; damaged entries in front of it are passed over for good. */
+  async function oldestOf(driverId: string, view: View<T>): Promise<StoredEntry<T> | null> {
+    const { first, next } = view.index;
+    for (let seq = first; seq < next; seq += 1) {
+      if (!view.ids.has(seq)) continue;
+      const value = parseEntry(await readStoredItem(entryKeyOf(seq, driverId)));
+      if (!value || layout.idOf(value) !== view.ids.get(seq)) {
+        forget(view, seq);
+        continue;
+      }
+      if (seq > first) await dropFront(driverId, view, seq);
+      return { seq, value };
+    }
+    if (next > first) await dropFront(driverId, view, next);
+    return null;
+  }
+
+  /** Removes the entry if it is still held (the cap may have dropped it); yields the new count. */
+  async function removeFrom(driverId: string, view: View<T>, entry: StoredEntry<T>) {
+    if (!holds(view, entry)) return view.ids.size;
+    if (entry.seq === view.index.first) {
+      await dropFront(driverId, view, entry.seq + 1);
+    } else {
+      // Not at the front: deleting the entry alone is the removal; the range passes over it.
+      await removeStoredItem(entryKeyOf(entry.seq, driverId));
+      forget(view, entry.seq);
+    }
+    return view.ids.size;
+  }
+
   return {
     indexKeyOf,
     droppedKeyOf,
@@ -323,37 +357,20 @@ export function createEntryStore<T>(layout: EntryLayout<T>): EntryStore<T> {
       });
     },
 
-    /** The oldest entry still held; damaged entries in front of it are passed over for good. */
     readOldest(driverId) {
-      return change(driverId, async (view) => {
-        const { first, next } = view.index;
-        for (let seq = first; seq < next; seq += 1) {
-          if (!view.ids.has(seq)) continue;
-          const value = parseEntry(await readStoredItem(entryKeyOf(seq, driverId)));
-          if (!value || layout.idOf(value) !== view.ids.get(seq)) {
-            forget(view, seq);
-            continue;
-          }
-          if (seq > first) await dropFront(driverId, view, seq);
-          return { seq, value };
-        }
-        if (next > first) await dropFront(driverId, view, next);
-        return null;
-      });
+      return change(driverId, (view) => oldestOf(driverId, view));
     },
 
-    /** Removes the entry if it is still held (the cap may have dropped it); yields the new count. */
     remove(driverId, entry) {
+      return change(driverId, (view) => removeFrom(driverId, view, entry));
+    },
+
+    /** One step through the list: the entry dealt with leaves, and the next is read, at once. */
+    removeThenReadOldest(driverId, entry) {
       return change(driverId, async (view) => {
-        if (!holds(view, entry)) return view.ids.size;
-        if (entry.seq === view.index.first) {
-          await dropFront(driverId, view, entry.seq + 1);
-        } else {
-          // Not at the front: deleting the entry alone is the removal; the range passes over it.
-          await removeStoredItem(entryKeyOf(entry.seq, driverId));
-          forget(view, entry.seq);
-        }
-        return view.ids.size;
+        await removeFrom(driverId, view, entry);
+        const oldest = await oldestOf(driverId, view);
+        return { count: view.ids.size, oldest };
       });
     },
 

@@ -2,8 +2,9 @@
 // clientEventId: several producers, flushes, failing and slow answers, a proxy's pages, events
 // refused for good or refused a few times and then taken, refused events held from before,
 // sign-out (also while they are offered again), another courier signing in (which offers them
-// again), process restarts (module state rebuilt, device stores kept), and a device store that
-// answers at once or a turn later.
+// again), process restarts (module state rebuilt, device stores kept; the old process ending at
+// once or in the middle of a change of the store), and a device store that answers at once or a
+// turn later.
 // The quick run is part of the test command; TAVRIN_QUEUE_MODEL_RUNS and TAVRIN_QUEUE_MODEL_SEED
 // (with TAVRIN_QUEUE_MODEL_PATH and TAVRIN_QUEUE_MODEL_COMMANDS, the path and the commands'
 // replayPath of a failure's report, and the runs it failed in) make a long run or replay a failure.
@@ -13,7 +14,14 @@ import * as fc from 'fast-check';
 import { Agent } from 'node:http';
 
 import { getPlatform, resetPlatform } from '../../test/fakePlatform';
-import { listOf, setOf, WatchedStorage, type Read } from '../../test/storedEntries';
+import {
+  endProcessAtChange,
+  listOf,
+  parseStored,
+  setOf,
+  WatchedStorage,
+  type Read,
+} from '../../test/storedEntries';
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { decodeQueue, storedRefused } from '../../test/locationQueue';
 import { storeSession, TEST_DRIVER } from '../../test/session';
@@ -28,7 +36,6 @@ const DEFINITIVE_REFUSALS = [400, 403, 404, 410, 413, 415, 422];
 const CLIENT_TIMEOUT_MS = 200;
 const SLOW_REPLY_MS = 300;
 const SEND_MS = 3;
-const KILLED = 'process ended';
 
 type Outcome =
   | 'ok'
@@ -255,9 +262,11 @@ function storedToken(): string | null {
   return getPlatform().secureStore.get('brisel_token') ?? null;
 }
 
+/** The courier the device keeps fixes for: the signed-in one, or the one the backend signed out. */
 function storedCourier(): string | null {
-  const text = getPlatform().secureStore.get('brisel_driver');
-  return text ? JSON.parse(text).id : null;
+  const store = getPlatform().secureStore;
+  const text = store.get('brisel_driver');
+  return text ? JSON.parse(text).id : (store.get('tavrin_expired_session_driver') ?? null);
 }
 
 const SOURCES = ['mobile', 'route_foreground', 'background'];
@@ -368,6 +377,7 @@ class Wait implements fc.AsyncCommand<Model, Real> {
 function signOut(model: Model, real: Real): void {
   getPlatform().secureStore.delete('brisel_token');
   getPlatform().secureStore.delete('brisel_driver');
+  getPlatform().secureStore.delete('tavrin_expired_session_driver');
   real.client.setAuthToken(null);
   real.world.sessionToken = null;
   model.session = null;
@@ -408,22 +418,40 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
   toString = () => `SignIn(${this.courier})`;
 }
 
+/**
+ * The process ends: at once, or at its `cut`-th change of the store from now (a batch of writes
+ * it was making may be cut after its first pairs). The store it leaves must name no entry it
+ * never stored, or that room is lost to the queue.
+ */
 class Restart implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly cut: number | null) {}
   check = () => true;
   async run(_model: Model, real: Real): Promise<void> {
     await nextTurn();
     // From here on the old process touches no store again; what it had in flight dies with it.
-    const platform = getPlatform();
-    const killed = new Error(KILLED);
-    platform.storageFailures = { get: killed, set: killed, remove: killed };
-    platform.secureStoreFailures = { get: killed, set: killed, delete: killed };
+    const ending = endProcessAtChange(this.cut ?? 1);
+    if (this.cut === null) ending.now();
     await settleAll(real);
-    platform.storageFailures = { get: null, set: null, remove: null };
-    platform.secureStoreFailures = { get: null, set: null, delete: null };
+    ending.now();
+    checkLeftStore(real.world);
+    ending.startNext();
     Object.assign(real, loadModules());
     real.client.setAuthToken(storedToken());
   }
-  toString = () => 'Restart';
+  toString = () => (this.cut === null ? 'Restart' : `Restart(cut at change ${this.cut})`);
+}
+
+/** Every number a queue's index names holds its event: an index is stored after its entries. */
+function checkLeftStore(seen: World): void {
+  const storage = getPlatform().storage;
+  COURIERS.forEach((courier) => {
+    const index = parseStored(storage.get(`tavrin_location_queue_v2:${courier}`));
+    for (let seq = index?.first ?? 0; seq < (index?.next ?? 0); seq += 1) {
+      if (!storage.has(`tavrin_location_queue_entry_v2:${seq}:${courier}`)) {
+        seen.violations.push(`${courier}'s queue names entry ${seq}, which was never stored`);
+      }
+    }
+  });
 }
 
 const plannedFix: fc.Arbitrary<PlannedFix> = fc.record({
@@ -471,7 +499,8 @@ const commandArbitraries = [
   fc.constant(new SignOut()),
   fc.constant(new SignOutDuringOffer()),
   fc.constantFrom(...COURIERS).map((courier) => new SignIn(courier)),
-  fc.constant(new Restart()),
+  fc.constant(new Restart(null)),
+  fc.nat({ max: 3 }).map((cut) => new Restart(cut + 1)),
 ];
 
 /**

@@ -1,4 +1,5 @@
 import { ApiError } from '../backend/apiError';
+import { clearSession, expireSession, saveDriver, saveToken } from '../session/sessionStore';
 import { getPlatform } from '../../test/fakePlatform';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -23,7 +24,9 @@ import {
   getDiscardedLocationCount,
   getLocationQueueSize,
   MAX_QUEUED_EVENTS,
+  NO_DRIVER_MESSAGE,
   setActiveLocationRouteId,
+  SignInNeededError,
   subscribeDiscardedLocations,
   subscribeLocationQueue,
 } from './locationQueue';
@@ -96,6 +99,49 @@ describe('the courier of the queue', () => {
   ])('%s', async (_label, record, expected) => {
     if (record !== undefined) getPlatform().secureStore.set('brisel_driver', record);
     expect(await getCurrentDriverId()).toBe(expected);
+  });
+});
+
+describe('a session the backend ended', () => {
+  beforeEach(() => {
+    storeSession();
+    confirmAll();
+  });
+
+  const authorizations = () => server.current.requests.map((r) => r.headers.authorization);
+
+  it('keeps the fixes taken since for that courier and sends them once they sign in again', async () => {
+    await expireSession();
+    await enqueueAndSyncLocation(fix('late-1'));
+    await enqueueAndSyncLocation(fix('late-2', { latitude: 1 }));
+    expect(storedQueueIds()).toEqual(['late-1', 'late-2']);
+    expect(server.current.requests).toHaveLength(0);
+
+    await saveToken('token-2');
+    await saveDriver(TEST_DRIVER);
+    expect(await flushLocationQueue()).toEqual({ sent: 2, pending: 0, lastError: null });
+    expect(authorizations()).toEqual(['Bearer token-2', 'Bearer token-2']);
+  });
+
+  it('never sends them under another courier, not even while that one signs in', async () => {
+    await expireSession();
+    await enqueueLocation(fix('late-1'));
+    await saveToken('token-2');
+    // The new session's token is stored and its courier not yet: no one is worked for.
+    expect(await getCurrentDriverId()).toBeNull();
+    expect(await flushLocationQueue()).toEqual({ sent: 0, pending: 0, lastError: null });
+    await saveDriver({ ...TEST_DRIVER, id: 'driver-2' });
+    await enqueueAndSyncLocation(fix('theirs'));
+    expect(sentIds()).toEqual(['theirs']);
+    expect(authorizations()).toEqual(['Bearer token-2']);
+    expect(storedQueueIds()).toEqual(['late-1']);
+  });
+
+  it('keeps nothing once the courier has signed out', async () => {
+    await expireSession();
+    await clearSession();
+    expect((await failureOf(enqueueLocation(fix('a')))).message).toBe(NO_DRIVER_MESSAGE);
+    expect(storedQueueIds()).toEqual([]);
   });
 });
 
@@ -415,17 +461,32 @@ describe('flushLocationQueue', () => {
     expect(server.current.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-1']);
   });
 
-  it.each([
-    ['no token', () => getPlatform().secureStore.delete('brisel_token')],
-    ['no courier', () => getPlatform().secureStore.delete('brisel_driver')],
-  ])('yields nothing sent and nothing pending with %s', async (_label, leave) => {
+  it('yields nothing sent and nothing pending with no courier', async () => {
     confirmAll();
     await fill(3);
-    leave();
+    getPlatform().secureStore.delete('brisel_driver');
     const counts = recordCounts();
     expect(await flushLocationQueue()).toEqual({ sent: 0, pending: 0, lastError: null });
     expect(server.current.requests).toHaveLength(0);
     expect(counts).toEqual([]);
+  });
+
+  it.each([
+    ['no token', () => getPlatform().secureStore.delete('brisel_token')],
+    ['a session the backend ended', () => expireSession()],
+  ])('sends nothing with %s and tells that the positions wait for the sign-in', async (_l, end) => {
+    confirmAll();
+    await fill(3);
+    await end();
+    const counts = recordCounts();
+    const result = await flushLocationQueue();
+    expect(result).toMatchObject({ sent: 0, pending: 3 });
+    expect(result.lastError).toBeInstanceOf(SignInNeededError);
+    expect(result.lastError?.message).toBe(
+      'Localização salva no aparelho. Será enviada quando você entrar novamente.',
+    );
+    expect(server.current.requests).toHaveLength(0);
+    expect(counts).toEqual([3]);
   });
 
   it('fails as a whole for every caller when the queue cannot be read, and can run again', async () => {

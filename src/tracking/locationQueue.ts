@@ -1,6 +1,6 @@
 import { isApiError } from '../backend/apiError';
 import { sendLocation } from '../backend/operations';
-import { getDriver, getToken } from '../session/sessionStore';
+import { getDriverId, getKeptForDriverId, getToken } from '../session/sessionStore';
 import { readStoredItem, removeStoredItem, writeStoredItem } from './deviceStorage';
 import {
   buildQueuedPayload,
@@ -25,6 +25,7 @@ import {
   readOldestUnlocked,
   refusalsOfUnlocked,
   removeQueueEntryUnlocked,
+  removeThenReadOldestUnlocked,
   storeRefusalsUnlocked,
   summarizeQueueUnlocked,
   type QueuedEntry,
@@ -67,6 +68,15 @@ const SAME_POSITION_DEGREES = 0.00001;
 export const NO_DRIVER_MESSAGE =
   'Não foi possível identificar o motorista para salvar a localização.';
 export const NOT_CONFIRMED_MESSAGE = 'O servidor não confirmou o recebimento da localização.';
+export const WAITING_SIGN_IN_MESSAGE =
+  'Localização salva no aparelho. Será enviada quando você entrar novamente.';
+
+/** A flush found positions but no session to send them under: they wait for the next sign-in. */
+export class SignInNeededError extends Error {
+  constructor() {
+    super(WAITING_SIGN_IN_MESSAGE);
+  }
+}
 
 const FLUSH_LOCK_NAME = 'tavrin_location_flush';
 
@@ -88,13 +98,11 @@ export function activeRouteKey(driverId: string): string {
   return `${ACTIVE_LOCATION_ROUTE_KEY}:${driverId}`;
 }
 
-/** The signed-in courier's id as stored, or null when the stored record names none. */
-export async function getCurrentDriverId(): Promise<string | null> {
-  const driver = await getDriver();
-  if (driver === null || typeof driver !== 'object') return null;
-  const id = (driver as { id?: unknown }).id;
-  return typeof id === 'string' && id.trim() !== '' ? id : null;
-}
+/**
+ * The courier whose positions and actions the device keeps: the signed-in one, or the one whose
+ * session the backend ended, until the next sign-in. Sends check `sessionStillBelongsToDriver`.
+ */
+export const getCurrentDriverId = getKeptForDriverId;
 
 export const notifyQueueListeners = queueListeners.notify;
 export const subscribeLocationQueue = queueListeners.subscribe;
@@ -137,11 +145,12 @@ export async function enqueueLocation(fix: LocationFix): Promise<LocationEvent> 
   return event;
 }
 
+/** True while the courier is the one signed in, under this token. */
 export async function sessionStillBelongsToDriver(
   driverId: string,
   token: string,
 ): Promise<boolean> {
-  return (await getCurrentDriverId()) === driverId && (await getToken()) === token;
+  return (await getDriverId()) === driverId && (await getToken()) === token;
 }
 
 function isConfirmation(answer: unknown): boolean {
@@ -161,10 +170,6 @@ function toError(failure: unknown): Error {
 
 function countQueue(driverId: string): Promise<number> {
   return withStorageLock(() => countQueueUnlocked(driverId));
-}
-
-async function removeConfirmed(driverId: string, entry: QueuedEntry): Promise<void> {
-  notifyQueueListeners(await withStorageLock(() => removeQueueEntryUnlocked(driverId, entry)));
 }
 
 /**
@@ -281,37 +286,58 @@ async function performSync(
   const progress: FlushProgress = { sends: 0, sent: 0, lastError: null };
   if (!startChecks.has(driverId)) await withStorageLock(() => offerAtStartUnlocked(driverId));
   let emptied = false;
-  while (progress.sends < MAX_EVENTS_PER_FLUSH) {
-    const oldest = await withStorageLock(async () => {
-      const entry = await readOldestUnlocked(driverId);
-      // Told under the lock that every enqueue takes, so no event queued after falls between.
-      if (!entry) flush.takesMore = false;
-      return entry;
+  // Told under the lock that every enqueue takes, so no event queued after falls between.
+  const noMoreToTake = () => {
+    flush.takesMore = false;
+    emptied = true;
+  };
+  const readOldest = async () => {
+    const entry = await readOldestUnlocked(driverId);
+    if (!entry) noMoreToTake();
+    return entry;
+  };
+  /**
+   * Removes the confirmed event and, while the flush goes on, reads the next one in the same
+   * step of the store: one locked step per event sent.
+   */
+  const removeConfirmed = async (entry: QueuedEntry) => {
+    const { pending, next } = await withStorageLock(async () => {
+      if (progress.sends >= MAX_EVENTS_PER_FLUSH) {
+        return { pending: await removeQueueEntryUnlocked(driverId, entry), next: null };
+      }
+      const step = await removeThenReadOldestUnlocked(driverId, entry);
+      if (!step.next) noMoreToTake();
+      return step;
     });
-    if (!oldest) {
-      emptied = true;
-      break;
-    }
+    progress.sent += 1;
+    notifyQueueListeners(pending);
+    return next;
+  };
+  let oldest = await withStorageLock(readOldest);
+  while (oldest && progress.sends < MAX_EVENTS_PER_FLUSH) {
     // Checked right before the send, so that nothing waits on the store between the check and
     // the request that carries the session's token.
     if (!(await sessionStillBelongsToDriver(driverId, token))) break;
     progress.sends += 1;
+    const sending: QueuedEntry = oldest;
     try {
       // The flush's own token goes with the event, so a sign-in landing meanwhile cannot send
       // this courier's event under another courier's token.
-      const answer = await sendLocation(oldest.event, token);
+      const answer = await sendLocation(sending.event, token);
       if (!isConfirmation(answer)) throw new Error(NOT_CONFIRMED_MESSAGE);
       if (!(await sessionStillBelongsToDriver(driverId, token))) break;
-      await removeConfirmed(driverId, oldest);
-      progress.sent += 1;
+      oldest = await removeConfirmed(sending);
     } catch (failure) {
       try {
         // After the third refusal in a row the event is set aside and the flush goes on.
         const setAside =
           isDefinitiveRefusal(failure) &&
           (await sessionStillBelongsToDriver(driverId, token)) &&
-          (await countRefusal(driverId, oldest));
-        if (setAside) continue;
+          (await countRefusal(driverId, sending));
+        if (setAside) {
+          oldest = progress.sends < MAX_EVENTS_PER_FLUSH ? await withStorageLock(readOldest) : null;
+          continue;
+        }
         progress.lastError = toError(failure);
       } catch (storeFailure) {
         progress.lastError = toError(storeFailure);
@@ -338,12 +364,18 @@ function startFlush(driverId: string, token: string): Promise<SyncResult> {
 
 /**
  * Sends the signed-in courier's queue. A request during a flush that still takes new events
- * shares its outcome; one after gets the next flush, one for every such request.
+ * shares its outcome; one after gets the next flush, one for every such request. Without a
+ * session, a courier whose session ended is told how many positions wait for them.
  */
 export async function flushLocationQueue(): Promise<SyncResult> {
   const driverId = await getCurrentDriverId();
   const token = await getToken();
-  if (driverId === null || !token) return { sent: 0, pending: 0, lastError: null };
+  if (driverId === null) return { sent: 0, pending: 0, lastError: null };
+  if (!token) {
+    const pending = await countQueue(driverId);
+    notifyQueueListeners(pending);
+    return { sent: 0, pending, lastError: pending > 0 ? new SignInNeededError() : null };
+  }
   const running = runningFlushes.get(driverId);
   if (!running) return startFlush(driverId, token);
   if (running.takesMore) return running.outcome;

@@ -11,6 +11,7 @@ import {
 } from '../../test/locationQueue';
 import { storeSession } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
+import { endProcessAtChange } from '../../test/storedEntries';
 import { enqueueLocation, flushLocationQueue, MAX_QUEUED_EVENTS } from './locationQueue';
 
 const server = setupTestServer();
@@ -116,25 +117,11 @@ describe('the stored form of a queue', () => {
 });
 
 describe('a process that ends at any change of the store', () => {
-  const KILLED = new Error('process ended');
   const IDS = ['a', 'b', 'c'];
   // Every change a full run makes: three enqueues (entry and index each) and three removals
   // (index, then entry); or moving an older list (three entries, index, old key) and the removals.
   const QUEUED_CHANGES = 12;
   const LEGACY_CHANGES = 11;
-
-  /** From the given change on, the old process touches no store again. */
-  function endProcessAtChange(change: number): () => boolean {
-    const platform = getPlatform();
-    let changes = 0;
-    platform.storage = new ObservedStorage(platform.storage, () => {
-      changes += 1;
-      if (changes < change) return;
-      platform.storageFailures = { get: KILLED, set: KILLED, remove: KILLED };
-      throw KILLED;
-    });
-    return () => changes >= change;
-  }
 
   it.each([
     ...range(1, QUEUED_CHANGES + 2).map((change) => ['queued now', change] as const),
@@ -148,7 +135,7 @@ describe('a process that ends at any change of the store', () => {
       if (origin !== 'queued now')
         storeLegacyQueue(IDS.map((id, index) => fix(id, { latitude: index })));
       const before = restartedQueue(server.current.url);
-      const ended = endProcessAtChange(change);
+      const ending = endProcessAtChange(change);
       const handedIn = origin === 'queued now' ? [] : [...IDS];
       if (origin === 'queued now') {
         for (const [index, id] of IDS.entries()) {
@@ -162,11 +149,9 @@ describe('a process that ends at any change of the store', () => {
       }
       await before.flushLocationQueue().catch(() => undefined);
       const limit = origin === 'queued now' ? QUEUED_CHANGES : LEGACY_CHANGES;
-      expect(ended()).toBe(change <= limit);
+      expect(ending.ended()).toBe(change <= limit);
 
-      // The next process finds the store as the old one left it.
-      getPlatform().storage = new Map(getPlatform().storage);
-      getPlatform().storageFailures = { get: null, set: null, remove: null };
+      ending.startNext();
       await restartedQueue(server.current.url).flushLocationQueue();
       const received = sentIds(server.current);
       expect([...new Set(received)]).toEqual(handedIn);

@@ -96,6 +96,15 @@ export function removeQueueEntryUnlocked(driverId: string, entry: QueuedEntry): 
   return store.remove(driverId, toStored(entry));
 }
 
+/** Removes the confirmed entry and reads the oldest still held, in one step of the store. */
+export async function removeThenReadOldestUnlocked(
+  driverId: string,
+  entry: QueuedEntry,
+): Promise<{ pending: number; next: QueuedEntry | null }> {
+  const { count, oldest } = await store.removeThenReadOldest(driverId, toStored(entry));
+  return { pending: count, next: oldest ? { seq: oldest.seq, event: oldest.value } : null };
+}
+
 /** How many times in a row the backend has refused this entry for good so far. */
 export function refusalsOfUnlocked(driverId: string, entry: QueuedEntry): Promise<number> {
   return store.refusalsOf(driverId, toStored(entry));

@@ -158,6 +158,21 @@ describe('useLocation', () => {
     expect(result.current.isSending).toBe(false);
   });
 
+  it('after a 401, keeps each fix for the courier and says it waits for their sign-in', async () => {
+    grantLocation();
+    server.current.on('POST', '/api/mobile/location', { status: 401, body: { message: 'x' } });
+    const { result } = await start(...DETAIL);
+    await settle(() => result.current.pendingLocations === 1 && !result.current.isSending);
+    expect(getPlatform().secureStore.has('brisel_token')).toBe(false);
+    setPosition({ latitude: 5, longitude: 5 }, NOW + 10000);
+    await advance(10000, () => result.current.pendingLocations === 2 && !result.current.isSending);
+    expect(result.current.error).toBe(
+      'Localização salva no aparelho. Será enviada quando você entrar novamente.',
+    );
+    expect(storedQueue().map((event) => event.routeId)).toEqual(['route-7', 'route-7']);
+    expect(server.current.requests).toHaveLength(1);
+  });
+
   it('shows the failure of the position request and keeps what it had', async () => {
     grantLocation();
     const { result } = await start(...PANEL);

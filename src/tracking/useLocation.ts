@@ -18,6 +18,8 @@ import {
   subscribeDiscardedLocations,
   subscribeLocationQueue,
   subscribeRefusedLocations,
+  SignInNeededError,
+  type SyncResult,
 } from './locationQueue';
 import { toQueuedAccuracy } from './locationRules';
 
@@ -80,6 +82,14 @@ const INITIAL_STATE: LocationState = {
   discardedLocations: 0,
   error: null,
 };
+
+/** Why the positions taken still wait on the device, or null when none waits. */
+function waitingText(sync: SyncResult): string | null {
+  if (sync.pending === 0) return null;
+  return sync.lastError instanceof SignInNeededError
+    ? sync.lastError.message
+    : WAITING_CONNECTION_MESSAGE;
+}
 
 function failureText(failure: unknown): string {
   // An ApiError's message is its text for the courier.
@@ -149,7 +159,7 @@ export function useLocation(
         ...shown,
         lastSent: new Date(event.capturedAt),
         pendingLocations: sync.pending,
-        error: sync.pending > 0 ? WAITING_CONNECTION_MESSAGE : null,
+        error: waitingText(sync),
       });
     } catch (failure) {
       publish({ isSending: false, error: failureText(failure) });
