@@ -1,9 +1,10 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
-import { clearSession, getToken } from '../session/sessionStore';
+import { clearSession, getToken, onSessionEnd } from '../session/sessionStore';
 import { ApiError } from './apiError';
 import { heldAuthToken, setAuthToken } from './authToken';
+import { createEtagStore } from './etags';
 import { readFields } from './readers';
 
 export { BASE_URL };
@@ -19,8 +20,12 @@ const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados envi
 export type AnswerListener = (regained: boolean) => void;
 
 const answerListeners = new Set<AnswerListener>();
+const noAnswerListeners = new Set<() => void>();
 const expiryListeners = new Set<() => void>();
 let lastCallUnanswered = false;
+let routeActionsSent = 0;
+const etags = createEtagStore();
+onSessionEnd(async () => etags.clear());
 
 /** Listens to every answer of the backend, whatever its status; gives the unsubscribe. */
 export function subscribeBackendAnswers(listener: AnswerListener): () => void {
@@ -28,6 +33,22 @@ export function subscribeBackendAnswers(listener: AnswerListener): () => void {
   return () => {
     answerListeners.delete(listener);
   };
+}
+
+/** Listens to every call that got no answer at all; gives the unsubscribe. */
+export function subscribeNoAnswers(listener: () => void): () => void {
+  noAnswerListeners.add(listener);
+  return () => {
+    noAnswerListeners.delete(listener);
+  };
+}
+
+/**
+ * How many route actions (writes under /routes/) this process has sent so far: an answer to a
+ * read asked for before the last of them may not show what it changed.
+ */
+export function countRouteActionsSent(): number {
+  return routeActionsSent;
 }
 
 /**
@@ -88,11 +109,31 @@ function isBackendErrorBody(response: AxiosResponse): boolean {
   return /\bjson\b/i.test(type) && messageText(readFields(response.data)?.message) !== '';
 }
 
-async function toApiError(error: unknown): Promise<never> {
+const addressOf = (config: InternalAxiosRequestConfig) => api.getUri(config);
+
+/** A read carries the tag of the body last read from its address; a write is counted. */
+function markRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (config.method !== 'get') {
+    if (config.url?.startsWith('/api/mobile/routes/')) routeActionsSent += 1;
+    return config;
+  }
+  const tag = etags.tagOf(addressOf(config));
+  if (tag) config.headers.set('If-None-Match', tag);
+  return config;
+}
+
+async function toApiError(error: unknown): Promise<AxiosResponse> {
   if (error instanceof ApiError) throw error;
   const response = axios.isAxiosError(error) ? error.response : undefined;
+  // "Not modified": the body last read from that address, as a fresh answer.
+  const tagged = response?.status === 304 ? etags.bodyOf(addressOf(response.config)) : undefined;
+  if (response && tagged) {
+    noteAnswer();
+    return { ...response, status: 200, data: tagged.body };
+  }
   if (!response) {
     lastCallUnanswered = true;
+    notifyAll(noAnswerListeners);
     throw new ApiError(NO_CONNECTION_MESSAGE, 0);
   }
 
@@ -121,8 +162,12 @@ async function toApiError(error: unknown): Promise<never> {
 }
 
 api.interceptors.request.use(attachToken);
+api.interceptors.request.use(markRequest);
 api.interceptors.response.use((response) => {
   noteAnswer();
+  if (response.config.method === 'get') {
+    etags.take(addressOf(response.config), response.headers.etag, response.data);
+  }
   return response;
 }, toApiError);
 
