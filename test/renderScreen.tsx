@@ -1,5 +1,6 @@
 // Renders one screen inside a real native stack, with every other screen name present as an empty
-// screen, so tests can assert on navigation (push, reset, back) through the returned ref.
+// screen, so tests can assert on navigation (push, reset, back) through the returned ref. Screens
+// behind the login read the signed-in courier's query client, as in the app.
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -10,9 +11,15 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { closeCourierCache } from '../src/shell/courierCache';
+import { CourierQueries } from '../src/shell/CourierQueries';
 import type { RootStackParamList, ScreenName } from '../src/ui/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each test is a fresh process: no courier's query client is held from the one before.
+beforeEach(closeCourierCache);
+afterAll(closeCourierCache);
 
 const SCREEN_NAMES: ScreenName[] = [
   'Login',
@@ -50,7 +57,11 @@ export async function renderScreen<Name extends ScreenName>(
   } as unknown as NavigationState;
   const rendered = await render(
     <NavigationContainer ref={navigation} initialState={initialState}>
-      <Stack.Navigator>
+      <Stack.Navigator
+        screenLayout={({ route, children }) =>
+          route.name === 'Login' ? children : <CourierQueries>{children}</CourierQueries>
+        }
+      >
         {SCREEN_NAMES.map((screen) => (
           <Stack.Screen
             key={screen}

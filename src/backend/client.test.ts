@@ -8,7 +8,7 @@ import {
   api,
   getApiErrorMessage,
   REQUEST_TIMEOUT_MS,
-  countRouteActionsSent,
+  countRouteActionsAnswered,
   setAuthToken,
   subscribeBackendAnswers,
   subscribeNoAnswers,
@@ -295,15 +295,20 @@ describe('reads with an ETag', () => {
 });
 
 describe('what the client tells of its calls', () => {
-  it('counts the route actions sent, whatever their answer, and no read', async () => {
+  it('counts the route actions answered, whatever the answer, and no read nor other write', async () => {
     storeSession();
     server.current.on('GET', '/api/mobile/routes/r1', { body: { id: 'r1' } });
-    server.current.on('PATCH', '/api/mobile/routes/r1/status', { drop: true });
-    const before = countRouteActionsSent();
+    const status = '/api/mobile/routes/r1/status';
+    const before = countRouteActionsAnswered();
     await getRoute('r1');
+    server.current.on('PATCH', status, { drop: true });
     await failureOf(updateRouteStatus('r1', 'accepted'));
+    server.current.on('PATCH', status, { status: 400, body: { message: 'Não.' } });
+    await failureOf(updateRouteStatus('r1', 'accepted'));
+    server.current.on('PATCH', status, { body: { id: 'r1' } });
+    await updateRouteStatus('r1', 'accepted');
     await failureOf(sendLocation({ clientEventId: 'e1' }));
-    expect(countRouteActionsSent() - before).toBe(1);
+    expect(countRouteActionsAnswered() - before).toBe(2);
   });
 
   it('tells of each call that got no answer', async () => {

@@ -23,7 +23,7 @@ const answerListeners = new Set<AnswerListener>();
 const noAnswerListeners = new Set<() => void>();
 const expiryListeners = new Set<() => void>();
 let lastCallUnanswered = false;
-let routeActionsSent = 0;
+let routeActionsAnswered = 0;
 const etags = createEtagStore();
 onSessionEnd(async () => etags.clear());
 
@@ -44,11 +44,11 @@ export function subscribeNoAnswers(listener: () => void): () => void {
 }
 
 /**
- * How many route actions (writes under /routes/) this process has sent so far: an answer to a
- * read asked for before the last of them may not show what it changed.
+ * How many route actions (writes under /routes/) the backend has answered in this process: a
+ * read answered after one of them but asked for before it may not show what it changed.
  */
-export function countRouteActionsSent(): number {
-  return routeActionsSent;
+export function countRouteActionsAnswered(): number {
+  return routeActionsAnswered;
 }
 
 /**
@@ -110,16 +110,19 @@ function isBackendErrorBody(response: AxiosResponse): boolean {
 }
 
 const addressOf = (config: InternalAxiosRequestConfig) => api.getUri(config);
+const isRead = (config: InternalAxiosRequestConfig) => config.method === 'get';
 
-/** A read carries the tag of the body last read from its address; a write is counted. */
-function markRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (config.method !== 'get') {
-    if (config.url?.startsWith('/api/mobile/routes/')) routeActionsSent += 1;
-    return config;
-  }
-  const tag = etags.tagOf(addressOf(config));
+/** A read carries the tag of the body last read from its address. */
+function tagRead(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const tag = isRead(config) ? etags.tagOf(addressOf(config)) : undefined;
   if (tag) config.headers.set('If-None-Match', tag);
   return config;
+}
+
+/** Every answer of the backend, whatever its status, is heard; a route action's is counted. */
+function noteAnswerTo(config: InternalAxiosRequestConfig): void {
+  if (!isRead(config) && config.url?.startsWith('/api/mobile/routes/')) routeActionsAnswered += 1;
+  noteAnswer();
 }
 
 async function toApiError(error: unknown): Promise<AxiosResponse> {
@@ -128,7 +131,7 @@ async function toApiError(error: unknown): Promise<AxiosResponse> {
   // "Not modified": the body last read from that address, as a fresh answer.
   const tagged = response?.status === 304 ? etags.bodyOf(addressOf(response.config)) : undefined;
   if (response && tagged) {
-    noteAnswer();
+    noteAnswerTo(response.config);
     return { ...response, status: 200, data: tagged.body };
   }
   if (!response) {
@@ -148,11 +151,11 @@ async function toApiError(error: unknown): Promise<AxiosResponse> {
     }
     setAuthToken(null);
     // Told once the session is gone, so that nothing that listens sends under it again.
-    noteAnswer();
+    noteAnswerTo(response.config);
     notifyAll(expiryListeners);
     throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   }
-  noteAnswer();
+  noteAnswerTo(response.config);
   if (status === 400) {
     const text = messageText(body.message) || messageText(body.error) || INVALID_OPERATION_MESSAGE;
     throw new ApiError(text, 400, fromBackend);
@@ -162,10 +165,10 @@ async function toApiError(error: unknown): Promise<AxiosResponse> {
 }
 
 api.interceptors.request.use(attachToken);
-api.interceptors.request.use(markRequest);
+api.interceptors.request.use(tagRead);
 api.interceptors.response.use((response) => {
-  noteAnswer();
-  if (response.config.method === 'get') {
+  noteAnswerTo(response.config);
+  if (isRead(response.config)) {
     etags.take(addressOf(response.config), response.headers.etag, response.data);
   }
   return response;

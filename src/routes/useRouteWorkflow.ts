@@ -1,21 +1,13 @@
-// The route detail's workflow: the route it shows and where that came from, the busy flag, the
-// sheets, the confirmations, and what follows each answer. The screen draws what this gives it.
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+// The route detail's actions: the busy flag, the sheets, the confirmations, and what follows each
+// answer. The route itself comes from its query (useRouteQuery); the screen draws what this gives.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { getApiErrorMessage } from '../backend/client';
-import { getMe, getRoute, updateRouteStatus } from '../backend/operations';
+import { getRoute, updateRouteStatus } from '../backend/operations';
 import { readFields, readRoute } from '../backend/readers';
 import type { Route, RouteIssueReport, RouteStop } from '../backend/records';
-import {
-  sendOrKeepRouteAction,
-  subscribeReplays,
-  type ActionDraft,
-  type KeptCall,
-} from '../tracking/actionOutbox';
+import { sendOrKeepRouteAction, type ActionDraft, type KeptCall } from '../tracking/actionOutbox';
 import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
-import { useBackOnline, type BackOnlineReason } from '../tracking/useBackOnline';
 import { useLocation } from '../tracking/useLocation';
 import { showAlert, type DialogButton } from '../ui/dialogs';
 import type { RootStackParamList } from '../ui/navigation';
@@ -30,14 +22,7 @@ import {
   type IssueDraft,
   type IssueScope,
 } from './issueReport';
-import {
-  countRouteActions,
-  describeWaitingActions,
-  KEPT_MESSAGES,
-  KEPT_TITLE,
-  projectRoute,
-} from './keptRouteActions';
-import { describeCopyAge, forgetRouteCopy, readRouteCopy, saveRouteCopy } from './routeCopies';
+import { KEPT_MESSAGES, KEPT_TITLE } from './keptRouteActions';
 import { getRouteTitle } from './routeFormat';
 import { isClosingStatus, STOP_STATUS, statusText } from './routeStatus';
 import {
@@ -48,7 +33,6 @@ import {
   getHeartbeatOptions,
   getStopNumber,
   isLastDelivery,
-  isNotFoundFailure,
   NOTHING_PENDING_MESSAGE,
   RETURN_TO_BASE_ALERT,
   RETURN_TO_BASE_TITLE,
@@ -63,16 +47,12 @@ import {
   type Confirmation,
   type StatusChangeName,
 } from './routeWorkflow';
-import { useWaitingActions } from './useWaitingActions';
+import { showError, useRouteQuery } from './useRouteQuery';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'RouteDetail'>;
 
 /** Work started and not awaited by the screen: its outcome never reaches the courier. */
 const ignore = () => undefined;
-
-function showError(error: unknown): void {
-  showAlert('Erro', getApiErrorMessage(error));
-}
 
 /** The changes that wait on the device when no answer comes, with what the courier is told. */
 const KEPT_STATUS_MESSAGES: Partial<Record<StatusChangeName, string>> = {
@@ -94,33 +74,11 @@ function askToConfirm(confirmation: Confirmation, onConfirm: () => void): void {
 }
 
 export function useRouteWorkflow(routeId: string, navigation: Navigation) {
-  const [route, setRoute] = useState<Route | null>(null);
-  // When the route shown was received; whether it came from the device's copy before any answer
-  // of this screen; whether the last load failed.
-  const [shownAt, setShownAt] = useState<Date | null>(null);
-  const [fromCopy, setFromCopy] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const shownAtRef = useRef<Date | null>(null);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [deliverySheetOpen, setDeliverySheetOpen] = useState(false);
   const [selectedStopId, setSelectedStopId] = useState<string | null>(null);
   const [issueSheetOpen, setIssueSheetOpen] = useState(false);
   const [issueDraft, setIssueDraft] = useState<IssueDraft>(INITIAL_ISSUE_DRAFT);
-
-  // What the screen shows and works on: the route as it will be once the actions kept on the
-  // device for it are sent.
-  const kept = useWaitingActions();
-  const shownRoute = useMemo(
-    () => (route ? projectRoute(route, kept.applied) : null),
-    [route, kept.applied],
-  );
-  const view = useMemo(() => deriveRouteView(shownRoute), [shownRoute]);
-  const heartbeat = getHeartbeatOptions(view, routeId);
-  const location = useLocation(heartbeat.intervalMs, {
-    requireBackground: heartbeat.requireBackground,
-    routeId: heartbeat.routeId,
-  });
 
   /** The only way forward to the panel: a fresh stack, so back cannot reach this route. */
   const returnToRouteList = useCallback(() => {
@@ -136,105 +94,24 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
     [returnToRouteList],
   );
 
-  const show = useCallback((shown: Route | null, at: Date | null) => {
-    setRoute(shown);
-    setShownAt(at);
-    shownAtRef.current = at;
-  }, []);
+  const routeGone = useCallback(() => {
+    // The route is gone either way; the courier must still be told and sent back.
+    stopBackgroundLocationTracking()
+      .catch(ignore)
+      .finally(() => alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar'));
+  }, [alertThenReturn]);
 
-  const { settle } = kept;
-  /** Shows a route the backend has just sent, and keeps it on the device for a dead zone. */
-  const receive = useCallback(
-    (received: Route) => {
-      const at = new Date();
-      show(received, at);
-      settle();
-      setFromCopy(false);
-      setLoadFailed(false);
-      saveRouteCopy(received, at).catch(ignore);
-    },
-    [show, settle],
-  );
-
-  /** Draws the device's copy unless a route received later is on screen. */
-  const restoreCopy = useCallback(async () => {
-    const copy = await readRouteCopy(routeId);
-    const held = shownAtRef.current;
-    if (!copy || (held && copy.savedAt < held)) return;
-    show(copy.route, copy.savedAt);
-    if (!held) setFromCopy(true);
-  }, [routeId, show]);
-
-  // Loads under way, and whether what is shown is not the backend's last word.
-  const loadsRunning = useRef(0);
-  const stale = useRef(false);
-  useEffect(() => {
-    stale.current = loadFailed || fromCopy;
-  }, [loadFailed, fromCopy]);
-
-  /**
-   * Reports its own failures, so whatever follows a reload always comes; a quiet load (one the
-   * courier did not ask for) only keeps the line that says the data is old.
-   */
-  const loadRoute = useCallback(
-    async (quiet = false) => {
-      loadsRunning.current += 1;
-      const calls = [getMe(), getRoute(routeId)] as const;
-      // The load counts as running until both of its calls are over: an answer to one of them
-      // after the other failed is not the network coming back.
-      const over = Promise.allSettled(calls).then(() => {
-        loadsRunning.current -= 1;
-      });
-      try {
-        const [, loaded] = await Promise.all(calls);
-        receive(loaded);
-      } catch (error) {
-        if (!isNotFoundFailure(error)) {
-          setLoadFailed(true);
-          if (!quiet) showError(error);
-          return;
-        }
-        show(null, null);
-        // The backend's word that the route is gone is newer than any copy a late read may bring.
-        shownAtRef.current = new Date();
-        forgetRouteCopy(routeId).catch(ignore);
-        try {
-          await stopBackgroundLocationTracking();
-        } catch {
-          // The route is gone either way; the courier must still be told and sent back.
-        }
-        alertThenReturn(ROUTE_GONE_TITLE, ROUTE_GONE_MESSAGE, 'Voltar');
-      } finally {
-        await over;
-      }
-    },
-    [routeId, alertThenReturn, receive, show],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      restoreCopy().catch(ignore);
-      loadRoute().finally(() => setLoading(false));
-    }, [loadRoute, restoreCopy]),
-  );
-
-  // Out of a dead zone the screen in front loads again by itself: once a call is answered again
-  // while it shows a copy or a failed load, and whenever the app comes back to the front.
-  const reloadWhenBack = useCallback(
-    (reason: BackOnlineReason) => {
-      if (loadsRunning.current > 0 || (reason === 'answered' && !stale.current)) return;
-      loadRoute(true).catch(ignore);
-    },
-    [loadRoute],
-  );
-  const focused = useIsFocused();
-  useBackOnline(reloadWhenBack, focused);
-  // Once kept actions have gone out, the screen in front shows what the backend now says.
-  useEffect(() => {
-    if (!focused) return;
-    return subscribeReplays(() => loadRoute(true).catch(ignore));
-  }, [focused, loadRoute]);
+  // What the screen shows and works on: the route as it will be once the actions kept on the
+  // device for it are sent.
+  const data = useRouteQuery(routeId, routeGone);
+  const { route, shown: shownRoute, receive } = data;
+  const view = useMemo(() => deriveRouteView(shownRoute), [shownRoute]);
+  const heartbeat = getHeartbeatOptions(view, routeId);
+  const location = useLocation(heartbeat.intervalMs, {
+    requireBackground: heartbeat.requireBackground,
+    routeId: heartbeat.routeId,
+  });
+  const loadRoute = () => data.load(true);
 
   /** Runs one confirmed action under the busy flag; any failure shows "Erro". */
   const runBusy = async (action: () => Promise<void>) => {
@@ -278,9 +155,8 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
         answer = await updateRouteStatus(route.id, change.status, change.notes);
       }
       if (closing) {
-        // No reload follows: the copy takes the backend's answer, or the status it accepted.
-        const closed = answer?.id === route.id ? answer : { ...route, status: change.status };
-        saveRouteCopy(closed).catch(ignore);
+        // No reload follows: the device keeps the backend's answer, or the status it accepted.
+        receive(answer?.id === route.id ? answer : { ...route, status: change.status });
         await stopBackgroundLocationTracking();
         alertThenReturn('Sucesso', change.success);
       } else {
@@ -412,13 +288,11 @@ export function useRouteWorkflow(routeId: string, navigation: Navigation) {
   return {
     route: shownRoute,
     view,
-    /** "2 ações aguardando envio" while actions of this route wait on the device. */
-    waitingActions: describeWaitingActions(countRouteActions(routeId, kept.waiting)),
+    waitingActions: data.waitingActions,
     location,
-    loading,
+    loading: data.loading,
     busy,
-    /** The age line over a route drawn from the device, or none. */
-    copyAge: shownAt && (loadFailed || fromCopy) ? describeCopyAge(shownAt, loadFailed) : null,
+    dataAge: data.dataAge,
     returnToRouteList,
     confirmAcceptRoute: () => confirmStatusChange('accept'),
     confirmRejectRoute: () => confirmStatusChange('decline'),
