@@ -615,6 +615,16 @@ describe('RouteListScreen', () => {
     expect(isTracking()).toBe(false);
   });
 
+  it('returns to the login screen on the 401 of a later refresh, with the panel drawn', async () => {
+    answerRoutes([route('r1', 'on_route')]);
+    startTracking();
+    const panel = await renderPanel();
+    answerMe({ status: 401, body: { message: 'Unauthorized' } });
+    await advance(15000);
+    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
+    expect(isTracking()).toBe(false);
+  });
+
   it('lists every route of a long day, those beyond the first page too, and keeps tracking for one running there', async () => {
     const day = [
       ...Array.from({ length: 22 }, (_, index) => route(`d${index}`, 'delivered')),

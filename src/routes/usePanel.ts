@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getApiErrorMessage, setAuthToken } from '../backend/client';
+import { getApiErrorMessage, setAuthToken, subscribeSessionExpired } from '../backend/client';
 import { updateMyAvailability } from '../backend/operations';
 import { answeredToClient } from '../backend/queryClient';
 import type { Route } from '../backend/records';
@@ -136,9 +136,11 @@ export function usePanel(navigation: Navigation) {
     checkForAppUpdate().catch(ignore);
   }, [query.data, query.dataUpdatedAt, answered, settle]);
 
+  // A session the backend ended (a 401 to any call) takes the panel in front to the login.
   useEffect(() => {
-    if (isUnauthorized(query.error)) endSession().catch(ignore);
-  }, [query.error, endSession]);
+    if (!focused) return;
+    return subscribeSessionExpired(() => void endSession().catch(ignore));
+  }, [focused, endSession]);
 
   // Location allowed in the system settings is noticed by the heartbeat when the app comes back:
   // the panel then lists at once rather than asking for location until its next refresh.
