@@ -29,8 +29,11 @@ export function queryCacheKey(driverId: string): string {
 /** How long what the device keeps is worth restoring: a route in hand stays whatever its day. */
 export const KEPT_ON_DEVICE_MS = 7 * 24 * 60 * 60 * 1000;
 
-/** Saves of the cache are at most this often: each writes every kept query. */
-export const SAVE_INTERVAL_MS = 500;
+/**
+ * The cache is saved as soon as it changes (a dead zone may start right after an answer), one
+ * save at a time: changes made while one runs are saved together by the next.
+ */
+const SAVE_INTERVAL_MS = 0;
 
 /** Reads a kept query's data back from the device, or gives null for one no longer readable. */
 export type PersistedReader = (queryKey: QueryKey, data: unknown) => unknown;
