@@ -62,10 +62,16 @@ function answerRoutes(routes: Route[]): void {
   server.current.on('GET', '/api/mobile/routes', { body: { data: routes } });
 }
 
+/** By default the backend takes the change, and the courier record says so from then on. */
 function answerAvailability(
-  reply: Reply | Handler = ({ body }) => ({
-    body: { ...TEST_DRIVER, availabilityStatus: (body as DriverProfile).availabilityStatus },
-  }),
+  reply: Reply | Handler = ({ body }) => {
+    const courier = {
+      ...TEST_DRIVER,
+      availabilityStatus: (body as DriverProfile).availabilityStatus,
+    };
+    answerMe({ body: courier });
+    return { body: courier };
+  },
 ): void {
   server.current.on('PATCH', '/api/mobile/me/availability', reply);
 }
