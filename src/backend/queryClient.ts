@@ -35,8 +35,11 @@ export const KEPT_ON_DEVICE_MS = 7 * 24 * 60 * 60 * 1000;
  */
 const SAVE_INTERVAL_MS = 0;
 
-/** Reads a kept query's data back from the device, or gives null for one no longer readable. */
-export type PersistedReader = (queryKey: QueryKey, data: unknown) => unknown;
+/**
+ * Reads a kept query's data back from the device, or gives null for one no longer readable or no
+ * longer worth keeping (`updatedAt` is when it was answered).
+ */
+export type PersistedReader = (queryKey: QueryKey, data: unknown, updatedAt: number) => unknown;
 
 const createdAt = new WeakMap<QueryClient, number>();
 
@@ -99,8 +102,10 @@ function readPersisted(text: string, read: PersistedReader): PersistedClient {
   const client = JSON.parse(text) as PersistedClient;
   const queries = Array.isArray(client?.clientState?.queries) ? client.clientState.queries : [];
   const readable = queries.flatMap((query) => {
-    const data = Array.isArray(query?.queryKey) ? read(query.queryKey, query.state?.data) : null;
-    return data === null || typeof query.state?.dataUpdatedAt !== 'number'
+    const updatedAt = query?.state?.dataUpdatedAt;
+    if (!Array.isArray(query?.queryKey) || typeof updatedAt !== 'number') return [];
+    const data = read(query.queryKey, query.state.data, updatedAt);
+    return data === null || data === undefined
       ? []
       : [{ ...query, state: { ...query.state, data } }];
   });

@@ -7,7 +7,7 @@ import { getEveryRoutePage, getMe, getRoute, updateMyAvailability } from '../bac
 import { loadAfterActions } from '../backend/queryClient';
 import { readDriverProfile, readFields, readRoute } from '../backend/readers';
 import type { DriverProfile, Route } from '../backend/records';
-import type { PanelData } from './dataAge';
+import { panelOfDay, routeOfDay, type PanelData } from './dataAge';
 import {
   getAvailability,
   isLunchOverdue,
@@ -17,6 +17,7 @@ import {
 } from './panelRules';
 
 export const PANEL_KEY = ['panel'] as const;
+const ROUTE_KEPT_MS = 24 * 60 * 60 * 1000;
 export const ROUTE_KEY = ['route'] as const;
 
 export function routeKey(routeId: string) {
@@ -36,7 +37,8 @@ export function keepRoutesOnDevice(client: QueryClient): void {
     refetchOnWindowFocus: 'always',
     refetchOnReconnect: 'always',
   });
-  client.setQueryDefaults(ROUTE_KEY, { meta: { persist: true } });
+  // A route no screen has shown for a day leaves the cache (the panel's answers bring it again).
+  client.setQueryDefaults(ROUTE_KEY, { meta: { persist: true }, gcTime: ROUTE_KEPT_MS });
 }
 
 /** Every call's answer or failure: a load is over only once all its calls are, even on a failure. */
@@ -162,16 +164,21 @@ export function routeQuery(client: QueryClient, routeId: string) {
   };
 }
 
-/** The data of a query kept on the device, read again as any answer of the backend is. */
-export function readKeptQuery(queryKey: QueryKey, data: unknown): unknown {
+/**
+ * The data of a query kept on the device, read again as any answer of the backend is; data of
+ * another day goes, but for the routes still in hand.
+ */
+export function readKeptQuery(queryKey: QueryKey, data: unknown, updatedAt: number): unknown {
   if (queryKey[0] === PANEL_KEY[0]) {
     const fields = readFields(data);
     if (!fields || !Array.isArray(fields.routes)) return null;
-    return {
+    const panel: PanelData = {
       profile: readDriverProfile(fields.profile),
       routes: fields.routes.flatMap((item) => readRoute(item) ?? []),
-    } satisfies PanelData;
+    };
+    return panelOfDay(panel, updatedAt) ?? null;
   }
-  if (queryKey[0] === ROUTE_KEY[0]) return readRoute(data);
+  if (queryKey[0] === ROUTE_KEY[0])
+    return routeOfDay(readRoute(data) ?? undefined, updatedAt) ?? null;
   return null;
 }
