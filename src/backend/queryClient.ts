@@ -99,7 +99,13 @@ function asAnswered(state: DehydratedState): DehydratedState {
 
 /** The kept queries read back as untrusted input: only those the reader takes survive. */
 function readPersisted(text: string, read: PersistedReader): PersistedClient {
-  const client = JSON.parse(text) as PersistedClient;
+  let client: PersistedClient;
+  try {
+    client = JSON.parse(text) as PersistedClient;
+  } catch {
+    // Without a time of its own the stored text is removed, as an expired cache is.
+    return { timestamp: 0, buster: '', clientState: { mutations: [], queries: [] } };
+  }
   const queries = Array.isArray(client?.clientState?.queries) ? client.clientState.queries : [];
   const readable = queries.flatMap((query) => {
     const updatedAt = query?.state?.dataUpdatedAt;

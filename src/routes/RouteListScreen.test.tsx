@@ -753,6 +753,14 @@ describe('RouteListScreen in a dead zone', () => {
     expect(isTracking()).toBe(true);
   });
 
+  it('starts as with nothing kept when what the device kept is unreadable', async () => {
+    getPlatform().storage.set('tavrin_query_cache_v1:driver-1', '{"clientState": [');
+    answerRoutes([route('r1', 'assigned', 'Centro')]);
+    await renderPanel();
+    expect(await screen.findByText('Centro')).toBeTruthy();
+    expect(screen.queryByText(/dados de/)).toBeNull();
+  });
+
   it('does not draw a copy of another day', async () => {
     await storeKeptPanel(TEST_DRIVER, [route('r1', 'assigned', 'Ontem')], at(8, 30));
     jest.setSystemTime(new Date(2026, 11, 24, 9, 0));
