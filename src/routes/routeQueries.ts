@@ -5,6 +5,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { getEveryRoutePage, getMe, getRoute, updateMyAvailability } from '../backend/operations';
 import { loadAfterActions } from '../backend/queryClient';
+import { flushLocationQueue } from '../tracking/locationQueue';
 import { readDriverProfile, readFields, readRoute } from '../backend/readers';
 import type { DriverProfile, Route } from '../backend/records';
 import { panelOfDay, routeOfDay, type PanelData } from './dataAge';
@@ -90,6 +91,8 @@ export function panelQuery(client: QueryClient) {
     queryFn: async ({ signal }: { signal: AbortSignal }) => {
       const panel = await loadAfterActions(loadPanel, signal);
       shareListed(client, panel.routes, Date.now());
+      // The backend answers: positions waiting on the device go out at once.
+      flushLocationQueue().catch(() => undefined);
       return panel;
     },
   };

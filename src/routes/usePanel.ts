@@ -13,7 +13,6 @@ import type { Route } from '../backend/records';
 import { clearSession } from '../session/sessionStore';
 import { readKeptActions } from '../tracking/actionOutbox';
 import { stopBackgroundLocationTracking } from '../tracking/backgroundLocation';
-import { flushLocationQueue } from '../tracking/locationQueue';
 import { ensureRequiredForegroundLocation } from '../tracking/locationPermissions';
 import { useLocation } from '../tracking/useLocation';
 import { showAlert } from '../ui/dialogs';
@@ -128,7 +127,6 @@ export function usePanel(navigation: Navigation) {
     if (!data || !answered || handledAt.current === query.dataUpdatedAt) return;
     handledAt.current = query.dataUpdatedAt;
     settle();
-    flushLocationQueue().catch(ignore);
     followRunningRoutes(data.routes).catch(ignore);
     if (announced.current) notifyNewAssignedRoutes(data.routes).catch(ignore);
     else primeAssignedRoutes(data.routes);

@@ -1,8 +1,8 @@
 // The signed-in courier's query client, one per courier and per process: created when a screen
 // behind the login first needs it, restored from the device, saved there as it changes, and
 // dropped with what it saved when the session ends (the customers' names and addresses leave the
-// device with it). Saves run in the store's single chain of steps, so a save asked for before the
-// end cannot write the cache back after it.
+// device with it). Saves and removals run in one chain, so a save asked for before the end cannot
+// write the cache back after it.
 import type { QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
@@ -25,7 +25,6 @@ import {
   removeStoredItem,
   writeStoredItem,
 } from '../tracking/deviceStorage';
-import { withStorageLock } from '../tracking/storageLock';
 
 export type CourierCache = {
   /** The courier's id; null for a session without a readable courier, kept nowhere. */
@@ -38,15 +37,24 @@ export type CourierCache = {
 
 let current: CourierCache | null = null;
 
+// The cache's own chain of writes and removals: apart from the store's lock, which the queues'
+// work holds, so that saving the cache never holds up a position or an action.
+let steps: Promise<unknown> = Promise.resolve();
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = steps.then(step, step);
+  steps = run.catch(() => undefined);
+  return run;
+}
+
 /** The device's store, writing only while the cache is open. */
 function storageOf(isOpen: () => boolean): AsyncStorage {
   return {
     getItem: readStoredItem,
     setItem: (key, value) =>
-      withStorageLock(async () => {
+      inTurn(async () => {
         if (isOpen()) await writeStoredItem(key, value);
       }),
-    removeItem: (key) => withStorageLock(() => removeStoredItem(key)),
+    removeItem: (key) => inTurn(() => removeStoredItem(key)),
   };
 }
 
@@ -117,7 +125,7 @@ export function closeCourierCache(): void {
  */
 async function dropCourierCaches(): Promise<void> {
   closeCourierCache();
-  await withStorageLock(async () => {
+  await inTurn(async () => {
     const keys = (await listStoredKeys()).filter((key) => key.startsWith(`${QUERY_CACHE_KEY}:`));
     await Promise.all(keys.map(removeStoredItem));
   });
