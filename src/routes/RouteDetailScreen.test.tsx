@@ -1375,6 +1375,25 @@ describe('RouteDetailScreen when an action gets no answer', () => {
     expect(shownTitles()).not.toContain('Sucesso');
   });
 
+  it('says nothing when the reload after a replay fails, and keeps the route drawn as sent', async () => {
+    await openDetail(makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }));
+    server.current.on('PATCH', stopPath('a'), { drop: true });
+    await deliverThroughSheet('#1 — Cliente a');
+    await alertTitled(KEPT);
+    await pressDialog('OK');
+    const loadsBefore = requestsTo('GET', ROUTE_PATH).length;
+
+    server.current.on('PATCH', stopPath('a'), { body: { ok: true } });
+    server.current.on('GET', ROUTE_PATH, { status: 500, body: { message: 'fora do ar' } });
+    await getMe();
+    await waitFor(() => expect(requestsTo('GET', ROUTE_PATH).length).toBeGreaterThan(loadsBefore));
+    await waitFor(() => expect(screen.queryByTestId('waiting-actions')).toBeNull());
+    expect(shownTitles()).not.toContain('Erro');
+    expect(within(screen.getByTestId('stops-card')).getAllByText('Status: delivered')).toHaveLength(
+      1,
+    );
+  });
+
   it('keeps later actions of the route behind a kept one, then sends them in order and shows the backend', async () => {
     await openDetail(
       makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2), stop('c', 3)] }),
