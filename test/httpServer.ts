@@ -16,6 +16,8 @@ export type Reply = {
   /** Sent as JSON unless it is a text, which is sent as it stands. */
   body?: unknown;
   contentType?: string;
+  /** Further headers of the answer (an `ETag`, say). */
+  headers?: Record<string, string>;
   /** Wait this long before answering (to exceed a client's time-out). */
   delayMs?: number;
   /** Close the connection without any answer. */
@@ -64,6 +66,7 @@ async function answer(response: ServerResponse, reply: Reply): Promise<void> {
     reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
   response.writeHead(reply.status ?? 200, {
     'Content-Type': reply.contentType ?? (isText ? 'text/plain' : 'application/json'),
+    ...reply.headers,
   });
   response.end(payload);
 }
