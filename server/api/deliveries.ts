@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import type { IdempotentActions } from '../idempotency';
 import { changeDeliveryStatus, getDelivery, listDeliveries } from '../deliveries';
+import type { IdempotentActions } from '../idempotency';
 import { readPage } from '../paging';
 import { writeTransaction } from '../writeLock';
 import { caller } from './auth';
