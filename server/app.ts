@@ -31,6 +31,7 @@ import {
   SESSION_ENDED,
   unauthorized,
 } from './errors';
+import { IdempotentActions } from './idempotency';
 import { refuseMissingHost, refuseUnknownExpectations } from './nodeRefusals';
 import { courierForToken } from './sessions';
 import { ownValue } from './validation';
@@ -158,6 +159,9 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
   app.setNotFoundHandler(notFound);
   allowLoopbackOrigins(app);
 
+  // One store of kept answers for every action, so that a key is one slot whichever endpoint
+  // it was first sent to.
+  const actions = new IdempotentActions(db, now);
   app.register(
     async (api) => {
       registerLogin(api, context);
@@ -165,8 +169,8 @@ export function buildServer(context: AppContext, options: ServerOptions = {}): F
         requireCourier(secured, context);
         answerWithEtags(secured);
         registerMe(secured, context);
-        registerRoutes(secured, context);
-        registerDeliveries(secured, context);
+        registerRoutes(secured, context, actions);
+        registerDeliveries(secured, context, actions);
         registerLocation(secured, context);
         registerFinance(secured, context);
         registerAppVersion(secured, context);

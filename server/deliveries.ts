@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { notFound } from './errors';
+import type { KeepAnswer } from './idempotency';
 import { pageMeta } from './paging';
 import { changeStopStatus } from './routeActions';
 import { toStopRecord, type StopRow } from './routeStore';
@@ -45,15 +46,21 @@ export function getDelivery(db: Db, courierId: string, deliveryId: string) {
   return toDelivery(row);
 }
 
-/** Same rules as the stop's own status change on its route. */
+/**
+ * Same rules as the stop's own status change on its route. `keep` is given the answer inside
+ * the caller's transaction, so that the answer kept for a repeat goes with the change.
+ */
 export function changeDeliveryStatus(
   db: Db,
   courierId: string,
   deliveryId: string,
   body: unknown,
   now: Date,
+  keep?: KeepAnswer,
 ) {
   const delivery = getDelivery(db, courierId, deliveryId);
   changeStopStatus(db, courierId, delivery.routeId, delivery.id, body, now);
-  return getDelivery(db, courierId, deliveryId);
+  const answer = getDelivery(db, courierId, deliveryId);
+  keep?.(answer);
+  return answer;
 }

@@ -16,11 +16,12 @@ export type Reply = {
   /** Sent as JSON unless it is a text, which is sent as it stands. */
   body?: unknown;
   contentType?: string;
+  /** Further headers of the answer (an `ETag`, say). */
+  headers?: Record<string, string>;
   /** Wait this long before answering (to exceed a client's time-out). */
   delayMs?: number;
   /** Close the connection without any answer. */
   drop?: boolean;
-  headers?: Record<string, string>;
 };
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;

@@ -1,5 +1,6 @@
 // Renders one screen inside a real native stack, with every other screen name present as an empty
-// screen, so tests can assert on navigation (push, reset, back) through the returned ref.
+// screen, so tests can assert on navigation (push, reset, back) through the returned ref. Screens
+// behind the login read the signed-in courier's query client, as in the app.
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -11,9 +12,15 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { useSessionExpiry } from '../src/shell/useSessionExpiry';
+import { closeCourierCache } from '../src/shell/courierCache';
+import { CourierQueries } from '../src/shell/CourierQueries';
 import type { RootStackParamList, ScreenName } from '../src/ui/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each test is a fresh process: no courier's query client is held from the one before.
+beforeEach(closeCourierCache);
+afterAll(closeCourierCache);
 
 const SCREEN_NAMES: ScreenName[] = [
   'Login',
@@ -60,7 +67,11 @@ export async function renderScreen<Name extends ScreenName>(
   const rendered = await render(
     <NavigationContainer ref={navigation} initialState={initialState}>
       <SessionExpiry navigation={navigation} />
-      <Stack.Navigator>
+      <Stack.Navigator
+        screenLayout={({ route, children }) =>
+          route.name === 'Login' ? children : <CourierQueries>{children}</CourierQueries>
+        }
+      >
         {SCREEN_NAMES.map((screen) => (
           <Stack.Screen
             key={screen}

@@ -152,7 +152,7 @@ async function startAnswerWorld(): Promise<AnswerWorld> {
     origins: state.origins.map((origin) => ({
       ...origin,
       localStorage: origin.localStorage.filter(
-        (entry) => !entry.name.startsWith('tavrin_route_copies_v1'),
+        (entry) => !entry.name.startsWith('tavrin_query_cache_v1'),
       ),
     })),
   };

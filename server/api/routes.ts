@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { takenAtOf } from '../actionTime';
 import { localDay } from '../calendar';
 import type { AppContext } from '../context';
-import { IdempotentActions } from '../idempotency';
+import type { IdempotentActions } from '../idempotency';
 import { readPage } from '../paging';
 import { changeRouteStatus, changeStopStatus, reportIssue, type ActionCall } from '../routeActions';
 import { readRouteFilter } from '../routeFilter';
@@ -16,8 +16,11 @@ type StopParams = RouteParams & { stopId: string };
 type Query = Record<string, unknown>;
 type Action = (courierId: string, receivedAt: Date, call: ActionCall) => unknown;
 
-export function registerRoutes(api: FastifyInstance, { db, config, now }: AppContext): void {
-  const actions = new IdempotentActions(db, now);
+export function registerRoutes(
+  api: FastifyInstance,
+  { db, config, now }: AppContext,
+  actions: IdempotentActions,
+): void {
   /** A route action: once per Idempotency-Key, dated by the courier's own time when it is sent. */
   const answerAction = (
     request: FastifyRequest,

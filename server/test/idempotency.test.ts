@@ -51,6 +51,12 @@ async function routeOn(server: TestServer, courier: Courier, status: 'assigned' 
       body: { status: 'delivered', notes: 'Parada entregue pelo app Tavrin.' },
       status: 200,
     },
+    deliverById: {
+      method: 'PATCH',
+      path: `/api/mobile/deliveries/${stopId}/status`,
+      body: { status: 'delivered', notes: 'Entrega feita pelo app Tavrin.' },
+      status: 200,
+    },
     report: {
       method: 'POST',
       path: `/api/mobile/routes/${id}/issues`,
@@ -88,6 +94,7 @@ describe('route actions with an Idempotency-Key', () => {
   it.each([
     ['accept', 'assigned', 'route_status accepted'],
     ['deliver', 'on_route', 'stop_status delivered'],
+    ['deliverById', 'on_route', 'stop_status delivered'],
     ['report', 'on_route', 'issue failed'],
   ] as const)(
     'answers a repeated %s with its first answer and changes nothing more',
@@ -139,6 +146,24 @@ describe('route actions with an Idempotency-Key', () => {
     expect(reused).toEqual({ status: 422, body: { message: KEY_REUSED } });
     expect(changesOf(server, id)).toEqual(before);
   });
+
+  it.each([
+    ['the stop', 'deliver', 'deliverById'],
+    ['the delivery', 'deliverById', 'deliver'],
+  ] as const)(
+    'takes a key sent to %s and then to the other endpoint as the same slot (422)',
+    async (_case, firstName, thenName) => {
+      const { id, actions } = await routeOn(server, courier, 'on_route');
+      const first = await send(actions[firstName], 'k-1');
+      expect(first.status).toBe(200);
+      const before = changesOf(server, id);
+
+      const reused = await send(actions[thenName], 'k-1');
+
+      expect(reused).toEqual({ status: 422, body: { message: KEY_REUSED } });
+      expect(changesOf(server, id)).toEqual(before);
+    },
+  );
 
   it("keeps each courier's keys apart", async () => {
     const other = await signedInCourier(server);

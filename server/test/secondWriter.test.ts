@@ -143,6 +143,31 @@ describe('a second writer to the database file', () => {
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 201, 201, 200, 200]);
   });
 
+  it('answers one key sent at once to a stop and to its delivery, while both wait, as one slot', async () => {
+    const routeId = routeFor(server, courier.id, { status: 'on_route', stopCount: 3 });
+    const stopId = firstStopId(server, routeId);
+    const delivered = () =>
+      server.db
+        .prepare("SELECT COUNT(*) AS count FROM route_events WHERE kind = 'stop_status'")
+        .get() as { count: number };
+    await holdLock();
+    const options = {
+      headers: { ...courier.headers, 'idempotency-key': 'k-1' },
+      body: { status: 'delivered' },
+    };
+    const waiting = [
+      server.call('PATCH', `/api/mobile/routes/${routeId}/stops/${stopId}/status`, options),
+      server.call('PATCH', `/api/mobile/deliveries/${stopId}/status`, options),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    holder?.release();
+
+    const statuses = (await Promise.all(waiting)).map((answer) => answer.status);
+    // The second waits for the first's answer rather than run beside it.
+    expect(statuses.sort()).toEqual([200, 422]);
+    expect(delivered().count).toBe(1);
+  });
+
   it('carries out the writes that waited in the order they came', async () => {
     const routeId = routeFor(server, courier.id);
     await holdLock();

@@ -14,8 +14,10 @@ import { setAuthToken } from '../backend/authToken';
 import { DEMO_LOGIN, DEMO_PASSWORD, LOCAL_APP_VERSION } from '../session/buildSettings';
 import {
   clearLastLogin,
+  getDeviceToken,
   getLastLogin,
   hasExpiredSession,
+  saveDeviceToken,
   saveDriver,
   saveLastLogin,
   saveToken,
@@ -95,9 +97,21 @@ export function LoginForm({ loadSignIn, onSignedIn, onDrawn, waiting = [] }: Pro
 
     setBusy(true);
     try {
-      const result = checkSignInAnswer(await backend.login(trimmedLogin, trimmedPassword));
+      // A store that cannot be read only costs the sign-in its device token.
+      const deviceToken = await getDeviceToken(trimmedLogin).catch(() => null);
+      const result = checkSignInAnswer(
+        await backend.login({
+          login: trimmedLogin,
+          password: trimmedPassword,
+          ...(deviceToken ? { device_token: deviceToken } : {}),
+        }),
+      );
       await saveToken(result.access_token);
       await saveDriver(result.driver);
+      if (result.device_token) {
+        // Without it the next sign-in is held like any other client's; the session still stands.
+        await saveDeviceToken(trimmedLogin, result.device_token).catch(() => undefined);
+      }
       if (remember) await saveLastLogin(trimmedLogin);
       else await clearLastLogin();
       setAuthToken(result.access_token);

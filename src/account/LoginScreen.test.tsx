@@ -342,3 +342,100 @@ describe('LoginScreen after the backend ended the session', () => {
     expect(screen.queryByText('Sessão expirada. Faça login novamente.')).toBeNull();
   });
 });
+
+describe('LoginScreen and the device token', () => {
+  const DEVICE_KEY = 'tavrin_device_token';
+  const FIRST_DEVICE = 'a'.repeat(42) + '1';
+  const SECOND_DEVICE = 'b_-'.repeat(14) + '2';
+
+  /** Each sign-in is answered with the next device token of the list. */
+  function answerDeviceTokens(...tokens: string[]) {
+    let answered = 0;
+    answerSignIn(() => ({
+      body: { access_token: 'new-token', driver: TEST_DRIVER, device_token: tokens[answered++] },
+    }));
+  }
+
+  function sentDeviceTokens() {
+    return signInRequests().map(
+      (request) => (request.body as { device_token?: string }).device_token,
+    );
+  }
+
+  async function signInAs(rendered: Awaited<ReturnType<typeof openLogin>>, login: string) {
+    await fill(login, '246810');
+    await signIn();
+    await waitFor(() => expect(rendered.stackNames()).toEqual(['RouteList']));
+  }
+
+  async function backToLogin(rendered: Awaited<ReturnType<typeof openLogin>>) {
+    await act(async () => rendered.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await screen.findByPlaceholderText('Ex.: 19998765432');
+  }
+
+  it('sends the token of the last sign-in with the next ones to that login, across a sign-out and an ended session', async () => {
+    answerDeviceTokens(FIRST_DEVICE, SECOND_DEVICE, SECOND_DEVICE);
+    const rendered = await openLogin();
+    await signInAs(rendered, '19998765432');
+
+    await clearSession();
+    await backToLogin(rendered);
+    await signInAs(rendered, ' 19998765432 ');
+
+    server.current.on('GET', '/api/mobile/me', { status: 401, body: { message: 'Unauthorized' } });
+    // The app leaves the panel for the login on its own.
+    await act(async () => {
+      await expect(getMe()).rejects.toMatchObject({ code: 401 });
+    });
+    await screen.findByPlaceholderText('Ex.: 19998765432');
+    await signInAs(rendered, '19998765432');
+
+    expect(sentDeviceTokens()).toEqual([undefined, FIRST_DEVICE, SECOND_DEVICE]);
+    const store = getPlatform().secureStore;
+    expect(JSON.parse(store.get(DEVICE_KEY) ?? 'null')).toEqual({
+      login: '19998765432',
+      token: SECOND_DEVICE,
+    });
+    // A secret: it is kept in the secure store and nowhere else.
+    expect([...getPlatform().storage.values()].join()).not.toContain(SECOND_DEVICE);
+  });
+
+  it('keeps the token of one login from a sign-in to another', async () => {
+    answerDeviceTokens(FIRST_DEVICE, SECOND_DEVICE, FIRST_DEVICE);
+    const rendered = await openLogin();
+    await signInAs(rendered, '19998765432');
+
+    await clearSession();
+    await backToLogin(rendered);
+    await signInAs(rendered, '11987654321');
+    await clearSession();
+    await backToLogin(rendered);
+    await signInAs(rendered, '11987654321');
+
+    expect(sentDeviceTokens()).toEqual([undefined, undefined, SECOND_DEVICE]);
+  });
+
+  it.each([
+    ['none', undefined],
+    ['one that is not a device token', 'short'],
+  ])(
+    'signs in as before when the answer carries %s, keeping the token held',
+    async (_case, token) => {
+      getPlatform().secureStore.set(
+        DEVICE_KEY,
+        JSON.stringify({ login: '19998765432', token: FIRST_DEVICE }),
+      );
+      answerSignIn({
+        body: { access_token: 'new-token', driver: TEST_DRIVER, device_token: token },
+      });
+      const rendered = await openLogin();
+      await signInAs(rendered, '19998765432');
+
+      expect(sentDeviceTokens()).toEqual([FIRST_DEVICE]);
+      expect(JSON.parse(getPlatform().secureStore.get(DEVICE_KEY) ?? 'null')).toEqual({
+        login: '19998765432',
+        token: FIRST_DEVICE,
+      });
+    },
+  );
+});

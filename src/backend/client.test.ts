@@ -8,12 +8,15 @@ import {
   api,
   getApiErrorMessage,
   REQUEST_TIMEOUT_MS,
+  countRouteActionsAnswered,
   hasAuthToken,
   setAuthToken,
   subscribeBackendAnswers,
+  subscribeNoAnswers,
   subscribeSessionExpired,
 } from './client';
-import { getMe, getRoute, login, sendLocation } from './operations';
+import { getMe, getRoute, login, sendLocation, updateRouteStatus } from './operations';
+import { clearSession } from '../session/sessionStore';
 
 const server = setupTestServer();
 
@@ -256,6 +259,107 @@ describe('the answer listeners', () => {
     unsubscribe();
     // The page is no answer: the answer after it is heard as the backend regained.
     expect(heard).toEqual([true]);
+  });
+});
+
+describe('reads with an ETag', () => {
+  const ME = '/api/mobile/me';
+  const tagsSent = () =>
+    server.current.requests.map((request) => request.headers['if-none-match'] ?? null);
+
+  /** Answers 304 to the tag it gave, and the body with its tag otherwise. */
+  function answerTagged(body: object, etag: string) {
+    server.current.on('GET', ME, (request) =>
+      request.headers['if-none-match'] === etag
+        ? { status: 304, headers: { ETag: etag } }
+        : { body, headers: { ETag: etag } },
+    );
+  }
+
+  beforeEach(() => storeSession());
+  afterEach(() => clearSession());
+
+  it('asks with the last tag and takes a 304 as the body it stands for, heard as an answer', async () => {
+    answerTagged({ id: 'd1', name: 'Ana' }, '"v1"');
+    expect(await getMe()).toMatchObject({ name: 'Ana' });
+    const heard: boolean[] = [];
+    const unsubscribe = subscribeBackendAnswers((regained) => heard.push(regained));
+    expect(await getMe()).toMatchObject({ name: 'Ana' });
+    unsubscribe();
+    expect(tagsSent()).toEqual([null, '"v1"']);
+    expect(heard).toEqual([false]);
+
+    answerTagged({ id: 'd1', name: 'Ana Maria' }, '"v2"');
+    expect(await getMe()).toMatchObject({ name: 'Ana Maria' });
+    expect(await getMe()).toMatchObject({ name: 'Ana Maria' });
+    expect(tagsSent()).toEqual([null, '"v1"', '"v1"', '"v2"']);
+  });
+
+  it('keeps a tag per address, query included', async () => {
+    server.current.on('GET', '/api/mobile/routes/r1', {
+      body: { id: 'r1' },
+      headers: { ETag: '"r1"' },
+    });
+    server.current.on('GET', '/api/mobile/routes/r2', {
+      body: { id: 'r2' },
+      headers: { ETag: '"r2"' },
+    });
+    await getRoute('r1');
+    await getRoute('r2');
+    await getRoute('r1');
+    expect(tagsSent()).toEqual([null, null, '"r1"']);
+  });
+
+  it('sends no tag to a backend that gives none, nor after an answer that came untagged', async () => {
+    answerTagged({ id: 'd1' }, '"v1"');
+    await getMe();
+    server.current.on('GET', ME, { body: { id: 'd1' } });
+    await getMe();
+    await getMe();
+    expect(tagsSent()).toEqual([null, '"v1"', null]);
+  });
+
+  it('forgets every tag when the session ends', async () => {
+    answerTagged({ id: 'd1' }, '"v1"');
+    await getMe();
+    await clearSession();
+    storeSession();
+    await getMe();
+    expect(tagsSent()).toEqual([null, null]);
+  });
+
+  it('fails a 304 it holds no body for like any unexpected answer', async () => {
+    server.current.on('GET', ME, { status: 304 });
+    expect(await failureOf(getMe())).toMatchObject({ code: 304 });
+  });
+});
+
+describe('what the client tells of its calls', () => {
+  it('counts the route actions answered, whatever the answer, and no read nor other write', async () => {
+    storeSession();
+    server.current.on('GET', '/api/mobile/routes/r1', { body: { id: 'r1' } });
+    const status = '/api/mobile/routes/r1/status';
+    const before = countRouteActionsAnswered();
+    await getRoute('r1');
+    server.current.on('PATCH', status, { drop: true });
+    await failureOf(updateRouteStatus('r1', 'accepted'));
+    server.current.on('PATCH', status, { status: 400, body: { message: 'Não.' } });
+    await failureOf(updateRouteStatus('r1', 'accepted'));
+    server.current.on('PATCH', status, { body: { id: 'r1' } });
+    await updateRouteStatus('r1', 'accepted');
+    await failureOf(sendLocation({ clientEventId: 'e1' }));
+    expect(countRouteActionsAnswered() - before).toBe(2);
+  });
+
+  it('tells of each call that got no answer', async () => {
+    const missed = jest.fn();
+    const unsubscribe = subscribeNoAnswers(missed);
+    server.current.on('GET', '/api/mobile/me', { drop: true });
+    await failureOf(getMe());
+    server.current.on('GET', '/api/mobile/me', { status: 500, body: { message: 'x' } });
+    await failureOf(getMe());
+    unsubscribe();
+    expect(missed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,9 +1,10 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, BASE_URL_CHECK } from '../session/buildSettings';
-import { expireSession, getToken } from '../session/sessionStore';
+import { expireSession, getToken, onSessionEnd } from '../session/sessionStore';
 import { ApiError } from './apiError';
 import { heldAuthToken, setAuthToken } from './authToken';
+import { createEtagStore } from './etags';
 import { readFields } from './readers';
 
 export { BASE_URL };
@@ -19,8 +20,12 @@ const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados envi
 export type AnswerListener = (regained: boolean) => void;
 
 const answerListeners = new Set<AnswerListener>();
+const noAnswerListeners = new Set<() => void>();
 const expiryListeners = new Set<() => void>();
 let lastCallUnanswered = false;
+let routeActionsAnswered = 0;
+const etags = createEtagStore();
+onSessionEnd(async () => etags.clear());
 
 /** Listens to every answer of the backend, whatever its status; gives the unsubscribe. */
 export function subscribeBackendAnswers(listener: AnswerListener): () => void {
@@ -28,6 +33,22 @@ export function subscribeBackendAnswers(listener: AnswerListener): () => void {
   return () => {
     answerListeners.delete(listener);
   };
+}
+
+/** Listens to every call that got no answer at all; gives the unsubscribe. */
+export function subscribeNoAnswers(listener: () => void): () => void {
+  noAnswerListeners.add(listener);
+  return () => {
+    noAnswerListeners.delete(listener);
+  };
+}
+
+/**
+ * How many route actions (writes under /routes/) the backend has answered in this process: a
+ * read answered after one of them but asked for before it may not show what it changed.
+ */
+export function countRouteActionsAnswered(): number {
+  return routeActionsAnswered;
 }
 
 /**
@@ -99,11 +120,34 @@ async function refusesSessionHeldNow(error: unknown): Promise<boolean> {
   return held === null || sent === `Bearer ${held}`;
 }
 
-async function toApiError(error: unknown): Promise<never> {
+const addressOf = (config: InternalAxiosRequestConfig) => api.getUri(config);
+const isRead = (config: InternalAxiosRequestConfig) => config.method === 'get';
+
+/** A read carries the tag of the body last read from its address. */
+function tagRead(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const tag = isRead(config) ? etags.tagOf(addressOf(config)) : undefined;
+  if (tag) config.headers.set('If-None-Match', tag);
+  return config;
+}
+
+/** Every answer of the backend, whatever its status, is heard; a route action's is counted. */
+function noteAnswerTo(config: InternalAxiosRequestConfig): void {
+  if (!isRead(config) && config.url?.startsWith('/api/mobile/routes/')) routeActionsAnswered += 1;
+  noteAnswer();
+}
+
+async function toApiError(error: unknown): Promise<AxiosResponse> {
   if (error instanceof ApiError) throw error;
   const response = axios.isAxiosError(error) ? error.response : undefined;
+  // "Not modified": the body last read from that address, as a fresh answer.
+  const tagged = response?.status === 304 ? etags.bodyOf(addressOf(response.config)) : undefined;
+  if (response && tagged) {
+    noteAnswerTo(response.config);
+    return { ...response, status: 200, data: tagged.body };
+  }
   if (!response) {
     lastCallUnanswered = true;
+    notifyAll(noAnswerListeners);
     throw new ApiError(NO_CONNECTION_MESSAGE, 0);
   }
 
@@ -119,11 +163,11 @@ async function toApiError(error: unknown): Promise<never> {
     }
     setAuthToken(null);
     // Told once the session is gone, so that nothing that listens sends under it again.
-    noteAnswer();
+    noteAnswerTo(response.config);
     notifyAll(expiryListeners);
     throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   }
-  noteAnswer();
+  noteAnswerTo(response.config);
   if (status === 401) throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, fromBackend);
   if (status === 400) {
     const text = messageText(body.message) || messageText(body.error) || INVALID_OPERATION_MESSAGE;
@@ -143,9 +187,18 @@ export function isBackendAnswer(response: AxiosResponse): boolean {
 }
 
 api.interceptors.request.use(attachToken);
+api.interceptors.request.use(tagRead);
 api.interceptors.response.use((response) => {
-  if (isBackendAnswer(response)) noteAnswer();
-  else lastCallUnanswered = true;
+  // A page that answered in the backend's place is no answer of the backend.
+  if (!isBackendAnswer(response)) {
+    lastCallUnanswered = true;
+    notifyAll(noAnswerListeners);
+    return response;
+  }
+  noteAnswerTo(response.config);
+  if (isRead(response.config)) {
+    etags.take(addressOf(response.config), response.headers.etag, response.data);
+  }
   return response;
 }, toApiError);
 

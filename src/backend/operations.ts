@@ -89,7 +89,7 @@ function withNotes(status: string, notes?: string): { status: string; notes?: st
   return notes === undefined ? { status } : { status, notes };
 }
 
-export type SignInBody = { login: string; password: string };
+export type SignInBody = { login: string; password: string; device_token?: string };
 
 export async function login(
   loginOrBody: string | SignInBody,

@@ -363,4 +363,21 @@ describe('readAppVersionStatus and readLoginResult', () => {
   ])('reads a sign-in answer with %s', (_case, value, expected) => {
     expect(readLoginResult(value)).toEqual(expected);
   });
+
+  const DEVICE = 'Az09_-'.repeat(7) + 'x';
+
+  it.each([
+    ['a device token', DEVICE, DEVICE],
+    ['a device token one character short', DEVICE.slice(1), undefined],
+    ['a device token one character long', `${DEVICE}x`, undefined],
+    ['a device token in plain base64', `${DEVICE.slice(1)}+`, undefined],
+    ['a device token with padding', `${DEVICE.slice(1)}=`, undefined],
+    ['a device token that is a number', 42, undefined],
+    ['a device token that is a list', [DEVICE], undefined],
+  ])('reads a sign-in answer with %s', (_case, deviceToken, expected) => {
+    expect(
+      readLoginResult({ access_token: 't', driver: { id: 'd1' }, device_token: deviceToken })
+        ?.device_token,
+    ).toBe(expected);
+  });
 });

@@ -275,11 +275,21 @@ export function readDriverProfile(value: unknown): DriverProfile | null {
   };
 }
 
+// The device token is 32 random bytes in base64url; anything else is not one of the backend's.
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
 /** The sign-in answer; none without a token, which the sign-in turns into its own failure. */
 export function readLoginResult(value: unknown): LoginResult | null {
-  const token = readFields(value)?.access_token;
-  if (typeof token !== 'string' || token === '') return null;
-  return { access_token: token, driver: readDriverProfile(readFields(value)?.driver) ?? undefined };
+  const fields = readFields(value);
+  const token = fields?.access_token;
+  if (!fields || typeof token !== 'string' || token === '') return null;
+  const deviceToken = fields.device_token;
+  return {
+    access_token: token,
+    driver: readDriverProfile(fields.driver) ?? undefined,
+    device_token:
+      typeof deviceToken === 'string' && DEVICE_TOKEN.test(deviceToken) ? deviceToken : undefined,
+  };
 }
 
 export function readAppVersionStatus(value: unknown): AppVersionStatus | null {

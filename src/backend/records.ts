@@ -23,6 +23,8 @@ export type DriverProfile = {
 export type LoginResult = {
   access_token: string;
   driver?: DriverProfile;
+  /** Sent back at the next sign-in to this login, so the login's own ceiling does not hold it. */
+  device_token?: string;
 };
 
 export type RouteOption = {

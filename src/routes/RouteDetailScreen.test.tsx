@@ -17,17 +17,17 @@ import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { brokenTexts } from '../../test/shownText';
+import {
+  readKeptPanel,
+  readKeptRoute,
+  storeKeptPanel,
+  storeKeptRoute,
+} from '../../test/queryCache';
 import { getMe } from '../backend/operations';
 import type { Route, RouteStop } from '../backend/records';
 import { sendOrKeepRouteAction } from '../tracking/actionOutbox';
 import type { ActionDraft } from '../tracking/keptActions';
-import {
-  describeCopyAge,
-  readPanelCopy,
-  readRouteCopy,
-  savePanelCopy,
-  saveRouteCopy,
-} from './routeCopies';
+import { describeDataAge } from './dataAge';
 import RouteDetailScreen from './RouteDetailScreen';
 import { RETURN_TO_BASE_BOX } from './routeWorkflow';
 
@@ -1145,11 +1145,11 @@ describe('RouteDetailScreen in a dead zone', () => {
 
   it('draws the copy of the route when the load fails, with its age', async () => {
     const savedAt = earlier();
-    await saveRouteCopy(makeRoute({ name: 'Zona Sul (copiada)', stops: [stop('a', 1)] }), savedAt);
+    await storeKeptRoute(makeRoute({ name: 'Zona Sul (copiada)', stops: [stop('a', 1)] }), savedAt);
     serve(makeRoute());
     server.current.on('GET', ROUTE_PATH, { drop: true });
     await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
-    expect(await screen.findByText(describeCopyAge(savedAt, true))).toBeTruthy();
+    expect(await screen.findByText(describeDataAge(savedAt, true))).toBeTruthy();
     expect(screen.getByText('Zona Sul (copiada)')).toBeTruthy();
     expect(shownWorkflowButtons()).toEqual(['Concluir rota', 'Informar problema']);
     expect(lastAlert()).toMatchObject({
@@ -1160,18 +1160,18 @@ describe('RouteDetailScreen in a dead zone', () => {
 
   it('draws the copy while the first load runs and drops the notice with the answer', async () => {
     const savedAt = earlier();
-    await saveRouteCopy(makeRoute({ name: 'Zona Sul (copiada)' }), savedAt);
+    await storeKeptRoute(makeRoute({ name: 'Zona Sul (copiada)' }), savedAt);
     serve(makeRoute());
     server.current.on('GET', ROUTE_PATH, () => ({ body: current, delayMs: 300 }));
     await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
-    expect(await screen.findByText(describeCopyAge(savedAt, false))).toBeTruthy();
+    expect(await screen.findByText(describeDataAge(savedAt, false))).toBeTruthy();
     expect(screen.getByText('Zona Sul (copiada)')).toBeTruthy();
     expect(await screen.findByText('Zona Sul')).toBeTruthy();
     expect(screen.queryByText(/dados de/)).toBeNull();
   });
 
   it('keeps the route received after accepting, so the panel copy shows it accepted', async () => {
-    await savePanelCopy(TEST_DRIVER, [makeRoute({ status: 'assigned' })], earlier());
+    await storeKeptPanel(TEST_DRIVER, [makeRoute({ status: 'assigned' })], earlier());
     await openDetail(makeRoute({ status: 'assigned' }));
     server.current.on('PATCH', `${ROUTE_PATH}/status`, () => {
       current = { ...current, status: 'accepted' };
@@ -1181,7 +1181,7 @@ describe('RouteDetailScreen in a dead zone', () => {
     await pressDialog('Aceitar');
     await alertTitled('Sucesso');
     await waitFor(async () =>
-      expect((await readPanelCopy())?.routes.map((item) => item.status)).toEqual(['accepted']),
+      expect((await readKeptPanel())?.routes.map((item) => item.status)).toEqual(['accepted']),
     );
   });
 
@@ -1196,9 +1196,7 @@ describe('RouteDetailScreen in a dead zone', () => {
       await fireEvent.press(button('Não aceitar rota'));
       await pressDialog('Não aceitar');
       await alertTitled('Sucesso');
-      await waitFor(async () =>
-        expect((await readRouteCopy('route-1'))?.route.status).toBe(status),
-      );
+      await waitFor(async () => expect((await readKeptRoute('route-1'))?.status).toBe(status));
     },
   );
 
@@ -1208,7 +1206,7 @@ describe('RouteDetailScreen in a dead zone', () => {
   ])(
     'an accepted route the backend answered with %s stands when the reload gets no answer',
     async (_case, answer) => {
-      await savePanelCopy(TEST_DRIVER, [makeRoute({ status: 'assigned' })], earlier());
+      await storeKeptPanel(TEST_DRIVER, [makeRoute({ status: 'assigned' })], earlier());
       await openDetail(makeRoute({ status: 'assigned' }));
       server.current.on('PATCH', `${ROUTE_PATH}/status`, () => {
         current = { ...current, status: 'accepted' };
@@ -1224,9 +1222,9 @@ describe('RouteDetailScreen in a dead zone', () => {
       expect(screen.getByText('Status: accepted')).toBeTruthy();
       expect(screen.getByText(/^Sem conexão — dados de/)).toBeTruthy();
       await waitFor(async () =>
-        expect((await readPanelCopy())?.routes.map((item) => item.status)).toEqual(['accepted']),
+        expect((await readKeptPanel())?.routes.map((item) => item.status)).toEqual(['accepted']),
       );
-      expect((await readRouteCopy('route-1'))?.route.status).toBe('accepted');
+      expect((await readKeptRoute('route-1'))?.status).toBe('accepted');
       // The heartbeat follows the accepted route: fixes of the route, background tracking on.
       await waitFor(() =>
         expect(sentFixes()).toEqual([expect.objectContaining({ source: 'route_foreground' })]),
@@ -1246,7 +1244,7 @@ describe('RouteDetailScreen in a dead zone', () => {
     await pressDialog('Iniciar');
     await alertTitled('Sucesso');
     expect(shownWorkflowButtons()).toEqual(['Concluir rota', 'Informar problema']);
-    expect((await readRouteCopy('route-1'))?.route.status).toBe('on_route');
+    await waitFor(async () => expect((await readKeptRoute('route-1'))?.status).toBe('on_route'));
   });
 
   it.each([
@@ -1266,12 +1264,12 @@ describe('RouteDetailScreen in a dead zone', () => {
     const savedAt = earlier();
     // A route no heartbeat runs for, so that only the test's own calls get answers.
     const running = { status: 'in_progress' };
-    await saveRouteCopy(makeRoute({ ...running, name: 'Zona Sul (copiada)' }), savedAt);
+    await storeKeptRoute(makeRoute({ ...running, name: 'Zona Sul (copiada)' }), savedAt);
     serve(makeRoute(running));
     server.current.on('GET', ROUTE_PATH, { drop: true });
     server.current.on('GET', '/api/mobile/me', { drop: true });
     await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
-    expect(await screen.findByText(describeCopyAge(savedAt, true))).toBeTruthy();
+    expect(await screen.findByText(describeDataAge(savedAt, true))).toBeTruthy();
     await pressDialog('OK');
     serve(makeRoute({ ...running, name: 'Zona Sul (de agora)' }));
     await networkBack();
@@ -1293,13 +1291,13 @@ describe('RouteDetailScreen in a dead zone', () => {
   });
 
   it('forgets the copy of a route the backend no longer has', async () => {
-    await saveRouteCopy(makeRoute(), earlier());
+    await storeKeptRoute(makeRoute(), earlier());
     serve(makeRoute());
     server.current.on('GET', ROUTE_PATH, { status: 404, body: { message: 'Not found' } });
     await renderScreen('RouteDetail', RouteDetailScreen, { routeId: 'route-1' });
     await alertTitled('Rota indisponível');
     expect(screen.getByText('Rota não encontrada.')).toBeTruthy();
-    await waitFor(async () => expect(await readRouteCopy('route-1')).toBeNull());
+    await waitFor(async () => expect(await readKeptRoute('route-1')).toBeNull());
   });
 });
 
@@ -1483,6 +1481,25 @@ describe('RouteDetailScreen when an action gets no answer', () => {
       expect.objectContaining({ scope: 'stop', stopId: 'a' }),
       expect.objectContaining({ scope: 'stop', stopId: 'a' }),
     ]);
+  });
+
+  it('says nothing when the reload after a replay fails, and keeps the route drawn as sent', async () => {
+    await openDetail(makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }));
+    server.current.on('PATCH', stopPath('a'), { drop: true });
+    await deliverThroughSheet('#1 — Cliente a');
+    await alertTitled(KEPT);
+    await pressDialog('OK');
+    const loadsBefore = requestsTo('GET', ROUTE_PATH).length;
+
+    server.current.on('PATCH', stopPath('a'), { body: { ok: true } });
+    server.current.on('GET', ROUTE_PATH, { status: 500, body: { message: 'fora do ar' } });
+    await getMe();
+    await waitFor(() => expect(requestsTo('GET', ROUTE_PATH).length).toBeGreaterThan(loadsBefore));
+    await waitFor(() => expect(screen.queryByTestId('waiting-actions')).toBeNull());
+    expect(shownTitles()).not.toContain('Erro');
+    expect(within(screen.getByTestId('stops-card')).getAllByText('Status: delivered')).toHaveLength(
+      1,
+    );
   });
 
   it('keeps later actions of the route behind a kept one, then sends them in order and shows the backend', async () => {

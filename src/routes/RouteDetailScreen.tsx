@@ -49,7 +49,7 @@ export default function RouteDetailScreen({
       <ScrollView contentContainerStyle={styles.content}>
         {/* Always there, so that the age appearing in it is read out. */}
         <LiveRegion>
-          {workflow.copyAge ? <CopyAgeNotice text={workflow.copyAge} /> : null}
+          {workflow.dataAge ? <CopyAgeNotice text={workflow.dataAge} /> : null}
           {workflow.keptActions > 0 ? <WaitingActionsNotice count={workflow.keptActions} /> : null}
           <DelayedActionsNotice routeId={route.id} style={styles.notice} />
         </LiveRegion>

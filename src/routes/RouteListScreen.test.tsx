@@ -16,15 +16,17 @@ import { renderScreen, type RenderedScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { brokenTexts } from '../../test/shownText';
+import { liveQueryClient, readKeptPanel, storeKeptPanel } from '../../test/queryCache';
 import { finishDraft, startDraft } from '../../test/actionOutbox';
 import {
   readActionRefusals,
   replayKeptActions,
   sendOrKeepRouteAction,
+  subscribeReplays,
   type ActionDraft,
 } from '../tracking/actionOutbox';
 import { enqueueLocation, MAX_QUEUED_EVENTS } from '../tracking/locationQueue';
-import { readPanelCopy, savePanelCopy, saveRouteCopy } from './routeCopies';
+import { receiveRoute } from './routeQueries';
 import RouteListScreen from './RouteListScreen';
 
 const server = setupTestServer();
@@ -60,10 +62,16 @@ function answerRoutes(routes: Route[]): void {
   server.current.on('GET', '/api/mobile/routes', { body: { data: routes } });
 }
 
+/** By default the backend takes the change, and the courier record says so from then on. */
 function answerAvailability(
-  reply: Reply | Handler = ({ body }) => ({
-    body: { ...TEST_DRIVER, availabilityStatus: (body as DriverProfile).availabilityStatus },
-  }),
+  reply: Reply | Handler = ({ body }) => {
+    const courier = {
+      ...TEST_DRIVER,
+      availabilityStatus: (body as DriverProfile).availabilityStatus,
+    };
+    answerMe({ body: courier });
+    return { body: courier };
+  },
 ): void {
   server.current.on('PATCH', '/api/mobile/me/availability', reply);
 }
@@ -225,10 +233,11 @@ describe('RouteListScreen', () => {
     await waitFor(() =>
       expect(screen.queryByText('Localização obrigatória para usar o Tavrin')).toBeNull(),
     );
-    expect(requestsTo('GET', '/api/mobile/routes')).toEqual([]);
+    // Allowed now, the panel lists at once.
+    await waitFor(() => expect(requestsTo('GET', '/api/mobile/routes')).toHaveLength(1));
+    expect(await screen.findByText('Rota r1')).toBeTruthy();
     // The heartbeat runs from then on as if location had been granted at start.
     expect(await screen.findByTestId('availability-toggle')).toBeTruthy();
-    expect(screen.getByTestId('lunch-button')).toBeTruthy();
     await waitFor(() => expect(requestsTo('POST', '/api/mobile/location')).toHaveLength(1));
   });
 
@@ -563,20 +572,24 @@ describe('RouteListScreen', () => {
     expect(getPlatform().vibrations).toEqual([[0, 700, 250, 700, 250, 700]]);
   });
 
-  it('drops a pull while a refresh runs and ends the spinner with it', async () => {
+  it('asks again on a pull while a refresh runs, and the older answer arriving last changes nothing', async () => {
     await renderPanel();
-    const slow = held({ body: TEST_DRIVER });
-    answerMe(slow.handler);
+    const older = held({ body: { ...TEST_DRIVER, name: 'Resposta antiga' } });
+    answerMe(older.handler);
     await advance(15000);
-    const list = screen.getByTestId('route-list');
-    await fireEvent(list, 'refresh');
+    const newer = held({ body: { ...TEST_DRIVER, name: 'Resposta nova' } });
+    answerMe(newer.handler);
+    await fireEvent(screen.getByTestId('route-list'), 'refresh');
+    await waitFor(() => expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(3));
     expect(screen.getByTestId('route-list')).toHaveProp('refreshing', true);
-    await advance(0);
-    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
 
-    slow.release();
+    newer.release();
+    expect(await screen.findByText('Olá, Resposta nova 👋')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('route-list')).toHaveProp('refreshing', false));
-    expect(requestsTo('GET', '/api/mobile/me')).toHaveLength(2);
+    older.release();
+    await advance(0);
+    expect(screen.getByText('Olá, Resposta nova 👋')).toBeTruthy();
+    expect(screen.queryByText('Olá, Resposta antiga 👋')).toBeNull();
   });
 
   it('refreshes every 15 s only while in front, and at once on returning', async () => {
@@ -615,6 +628,16 @@ describe('RouteListScreen', () => {
     await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
     expect(isTracking()).toBe(false);
     expect([...getPlatform().secureStore.keys()]).toEqual([]);
+  });
+
+  it('returns to the login screen on the 401 of a later refresh, with the panel drawn, its running route tracked on', async () => {
+    answerRoutes([route('r1', 'on_route')]);
+    startTracking();
+    const panel = await renderPanel();
+    answerMe({ status: 401, body: { message: 'Unauthorized' } });
+    await advance(15000);
+    await waitFor(() => expect(panel.stackNames()).toEqual(['Login']));
+    expect(isTracking()).toBe(true);
   });
 
   it('lists every route of a long day, those beyond the first page too, and keeps tracking for one running there', async () => {
@@ -716,7 +739,7 @@ describe('RouteListScreen with answers it does not expect', () => {
 
 describe('RouteListScreen in a dead zone', () => {
   it("draws the day's copy on an offline start with its age, then says it is offline", async () => {
-    await savePanelCopy(
+    await storeKeptPanel(
       { ...TEST_DRIVER, name: 'Ana Copiada' },
       [route('r1', 'on_route', 'Zona Norte')],
       at(8, 30),
@@ -739,8 +762,16 @@ describe('RouteListScreen in a dead zone', () => {
     expect(isTracking()).toBe(true);
   });
 
+  it('starts as with nothing kept when what the device kept is unreadable', async () => {
+    getPlatform().storage.set('tavrin_query_cache_v1:driver-1', '{"clientState": [');
+    answerRoutes([route('r1', 'assigned', 'Centro')]);
+    await renderPanel();
+    expect(await screen.findByText('Centro')).toBeTruthy();
+    expect(screen.queryByText(/dados de/)).toBeNull();
+  });
+
   it('does not draw a copy of another day', async () => {
-    await savePanelCopy(TEST_DRIVER, [route('r1', 'assigned', 'Ontem')], at(8, 30));
+    await storeKeptPanel(TEST_DRIVER, [route('r1', 'assigned', 'Ontem')], at(8, 30));
     jest.setSystemTime(new Date(2026, 11, 24, 9, 0));
     answerMe({ drop: true });
     await renderPanel();
@@ -749,7 +780,7 @@ describe('RouteListScreen in a dead zone', () => {
   });
 
   it('draws the route still running from a copy of the day before, with its day', async () => {
-    await savePanelCopy(
+    await storeKeptPanel(
       TEST_DRIVER,
       [route('r1', 'assigned', 'Ontem'), route('r2', 'on_route', 'Madrugada')],
       at(23, 50),
@@ -765,8 +796,9 @@ describe('RouteListScreen in a dead zone', () => {
   it('keeps each answer on the device and shows its age after a failed refresh', async () => {
     answerRoutes([route('r1', 'assigned', 'Centro')]);
     await renderPanel();
-    await advance(0);
-    expect((await readPanelCopy())?.routes.map((item) => item.name)).toEqual(['Centro']);
+    await waitFor(async () =>
+      expect((await readKeptPanel())?.routes.map((item) => item.name)).toEqual(['Centro']),
+    );
 
     answerMe({ drop: true });
     jest.setSystemTime(at(9, 20));
@@ -785,8 +817,9 @@ describe('RouteListScreen in a dead zone', () => {
     const panel = await renderPanel();
     expect(screen.getByText('Atribuída')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: /^Centro / }));
-    // What the detail screen keeps after the courier accepted and started the route.
-    await saveRouteCopy(route('r1', 'on_route', 'Centro'), at(9, 10));
+    // What the detail screen received after the courier accepted and started the route.
+    jest.setSystemTime(at(9, 10));
+    receiveRoute(liveQueryClient(), route('r1', 'on_route', 'Centro'));
 
     answerMe({ drop: true });
     await act(async () => panel.navigation.goBack());
@@ -815,7 +848,7 @@ describe('RouteListScreen in a dead zone', () => {
   ])(
     'removes the copies when the session %s, and keeps the positions waiting',
     async (_case, endSession) => {
-      await savePanelCopy(TEST_DRIVER, [route('r1', 'on_route', 'Cliente da manhã')], at(8, 30));
+      await storeKeptPanel(TEST_DRIVER, [route('r1', 'on_route', 'Cliente da manhã')], at(8, 30));
       server.current.on('POST', '/api/mobile/location', { drop: true });
       await enqueueLocation(fix('waiting'));
       const panel = await endSession();
@@ -826,7 +859,7 @@ describe('RouteListScreen in a dead zone', () => {
         ).toEqual([]),
       );
       storeSession();
-      expect(await readPanelCopy()).toBeNull();
+      expect(await readKeptPanel()).toBeNull();
       expect(storedQueueIds()[0]).toBe('waiting');
     },
   );
@@ -852,7 +885,7 @@ describe('RouteListScreen with route actions waiting on the device', () => {
     'draws the routes as their kept actions will leave them, and says how many wait, %s',
     async (_case, arrange, title) => {
       const routes = [route('r1', 'accepted', 'Centro'), route('r2', 'on_route', 'Zona Norte')];
-      await savePanelCopy(TEST_DRIVER, routes, at(8, 30));
+      await storeKeptPanel(TEST_DRIVER, routes, at(8, 30));
       answerRoutes(routes);
       await keepAction(startDraft('r1'));
       await keepAction(finishDraft('r2'));
@@ -900,6 +933,45 @@ describe('RouteListScreen with route actions waiting on the device', () => {
     expect(await screen.findByText('Centro (em rota)')).toBeTruthy();
     expect(screen.queryByText(/aguardando envio/)).toBeNull();
     expect(taken).toEqual([{ status: 'on_route', notes: 'Entrega iniciada pelo app Tavrin.' }]);
+  });
+
+  it('keeps a start the replay sent over the older answer of a routes request held meanwhile, with tracking on throughout', async () => {
+    await keepAction(startDraft('r1'));
+    let status = 'accepted';
+    server.current.on('PATCH', statusPath('r1'), () => {
+      status = 'on_route';
+      return { body: route('r1', status, 'Centro') };
+    });
+    // The first routes request is answered late, with the route as it was when it arrived.
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    server.current.on('GET', '/api/mobile/routes', () => {
+      asked += 1;
+      const answer = { body: { data: [route('r1', status, 'Centro')] } };
+      return asked === 1 ? late.then(() => answer) : answer;
+    });
+    // Only the courier record's answer starts the replay.
+    server.current.on('POST', '/api/mobile/location', { drop: true });
+    const replayed = new Promise<void>((resolve) => {
+      const stop = subscribeReplays(() => {
+        stop();
+        resolve();
+      });
+    });
+    startTracking();
+    await renderScreen('RouteList', RouteListScreen);
+    await act(() => replayed);
+    expect(status).toBe('on_route');
+    expect(isTracking()).toBe(true);
+
+    release();
+    await screen.findByText('Centro');
+    await settle();
+    expect(card('Centro').getByText('Em rota')).toBeTruthy();
+    expect(card('Centro').queryByText('Aceita')).toBeNull();
+    expect(screen.queryByText(/aç(ão|ões) aguardando envio/)).toBeNull();
+    expect(isTracking()).toBe(true);
   });
 
   it('sends them when the app comes back to the front', async () => {

@@ -3,12 +3,17 @@ import { storeSession } from '../../test/session';
 import {
   clearLastLogin,
   clearSession,
+  expireSession,
+  getDeviceToken,
   getDriver,
   getLastLogin,
   getToken,
   onSessionEnd,
+  saveDeviceToken,
   saveLastLogin,
 } from './sessionStore';
+
+const DEVICE_KEY = 'tavrin_device_token';
 
 describe('session store', () => {
   it('yields nothing on a fresh install', async () => {
@@ -59,5 +64,32 @@ describe('session store', () => {
   it('passes a failing store on to the caller', async () => {
     getPlatform().secureStoreFailures.get = new Error('keystore locked');
     await expect(getToken()).rejects.toThrow('keystore locked');
+  });
+
+  it('holds the device token for its own login only, through sign-outs and ended sessions', async () => {
+    await saveDeviceToken('19998765432', 'device-1');
+    storeSession('t1');
+    await expireSession();
+    await clearSession();
+
+    expect(await getDeviceToken('19998765432')).toBe('device-1');
+    expect(await getDeviceToken('11987654321')).toBeNull();
+    await saveDeviceToken('11987654321', 'device-2');
+    expect(await getDeviceToken('19998765432')).toBeNull();
+    expect(await getDeviceToken('11987654321')).toBe('device-2');
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a text that is not JSON', '{broken'],
+    ['JSON null', 'null'],
+    ['a bare text', '"device-1"'],
+    ['no token', JSON.stringify({ login: '19998765432' })],
+    ['an empty token', JSON.stringify({ login: '19998765432', token: '' })],
+    ['a token that is a number', JSON.stringify({ login: '19998765432', token: 7 })],
+    ['no login', JSON.stringify({ token: 'device-1' })],
+  ])('holds no device token when the store keeps %s', async (_case, kept) => {
+    if (kept !== null) getPlatform().secureStore.set(DEVICE_KEY, kept);
+    expect(await getDeviceToken('19998765432')).toBeNull();
   });
 });

@@ -71,6 +71,31 @@ export async function clearLastLogin(): Promise<void> {
   await deleteSecureItem(LAST_LOGIN_KEY);
 }
 
+/**
+ * The device token of the last sign-in, with the login it belongs to. It outlives sign-outs and
+ * ended sessions: it is no customer data but what lets the next sign-in to that login past a
+ * ceiling that guessers of the login fill. Like the session token, it stays in this store only.
+ */
+export const DEVICE_TOKEN_KEY = 'tavrin_device_token';
+
+export async function saveDeviceToken(login: string, token: string): Promise<void> {
+  await writeSecureItem(DEVICE_TOKEN_KEY, JSON.stringify({ login, token }));
+}
+
+/** The device token held for this login; none for another login or an unreadable entry. */
+export async function getDeviceToken(login: string): Promise<string | null> {
+  const text = await readSecureItem(DEVICE_TOKEN_KEY);
+  if (!text) return null;
+  try {
+    const kept: unknown = JSON.parse(text);
+    if (kept === null || typeof kept !== 'object') return null;
+    const { login: keptLogin, token } = kept as { login?: unknown; token?: unknown };
+    return keptLogin === login && typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Work that goes with a session, such as removing what the device kept of the courier's day. */
 export type SessionEndStep = () => Promise<void>;
 

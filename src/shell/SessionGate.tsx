@@ -4,12 +4,14 @@ import { useEffect, type ReactNode } from 'react';
 
 import { hasAuthToken } from '../backend/authToken';
 import type { RootStackParamList, ScreenName } from '../ui/navigation';
+import { CourierQueries } from './CourierQueries';
 
 type Props = { screen: ScreenName; children: ReactNode };
 
 /**
  * Shows a screen behind the login only while a session is held. Without one (the browser's Back
- * or Forward after signing out, an old address), the stack goes back to Login instead.
+ * or Forward after signing out, an old address), the stack goes back to Login instead. A screen
+ * behind the login reads the backend's data through the signed-in courier's query client.
  */
 export function SessionGate({ screen, children }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -17,5 +19,6 @@ export function SessionGate({ screen, children }: Props) {
   useEffect(() => {
     if (!allowed) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [allowed, navigation]);
-  return allowed ? children : null;
+  if (!allowed) return null;
+  return screen === 'Login' ? children : <CourierQueries>{children}</CourierQueries>;
 }
