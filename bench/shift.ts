@@ -1,10 +1,12 @@
 // The data the panel receives over a simulated 8-hour shift against the local backend: every 15 s
 // it asks for the courier, every page of today's routes and the app version, while the
-// dispatcher assigns a route every 20 minutes and the courier works the one before through, so
-// the day's routes pile up in the list. Runs the shift twice on a fresh database, without and with
-// ETags (the app's own tag store: `If-None-Match` with the last tag of each address, a 304 taken
-// as that body), and prints the bytes received per hour (status line, headers and body). The
-// backend runs in-process on a simulated clock. Run with tsx.
+// dispatcher assigns a route every 30 minutes and the courier works the one before through, so
+// the day's ended routes pile up in a list of every route. Runs the shift three times on a fresh
+// database: asking for every route of the day without ETags (as the app did), with ETags (the
+// app's own tag store: `If-None-Match` with the last tag of each address, a 304 taken as that
+// body), and with ETags asking only for the routes the panel lists (as the app does now). Prints
+// the bytes received per hour (status line, headers and body). The backend runs in-process on a
+// simulated clock. Run with tsx.
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../server/app';
@@ -34,7 +36,12 @@ function answerBytes(answer: Response, body: ArrayBuffer): number {
   return bytes;
 }
 
-async function runShift(withEtags: boolean): Promise<number[]> {
+/** How the panel asks: with ETags or not, and for every route of the day or only those it lists. */
+type Asking = { withEtags: boolean; listedOnly: boolean };
+
+const LISTED_STATUSES = 'assigned,accepted,on_route,in_progress';
+
+async function runShift({ withEtags, listedOnly }: Asking): Promise<number[]> {
   let now = new Date(SHIFT_START);
   const db = openDatabase(':memory:');
   await seedDemo(db, config, now);
@@ -79,7 +86,8 @@ async function runShift(withEtags: boolean): Promise<number[]> {
     let bytes = (await read('/me')).bytes;
     const routes: Route[] = [];
     for (let page = 1; page <= 10; page += 1) {
-      const answer = await read(`/routes?page=${page}&limit=${ROUTES_LIMIT}&period=today`);
+      const filter = listedOnly ? `&statuses=${LISTED_STATUSES}` : '';
+      const answer = await read(`/routes?page=${page}&limit=${ROUTES_LIMIT}&period=today${filter}`);
       bytes += answer.bytes;
       const { data, meta } = answer.body as { data: Route[]; meta?: { totalPages: number } };
       routes.push(...data);
@@ -145,23 +153,24 @@ type Route = {
 const kb = (bytes: number) => (bytes / 1024).toFixed(0).padStart(7);
 
 async function main(): Promise<void> {
-  const without = await runShift(false);
-  const withTags = await runShift(true);
+  const shifts: [string, number[]][] = [
+    ['every route, no ETags', await runShift({ withEtags: false, listedOnly: false })],
+    ['every route, ETags', await runShift({ withEtags: true, listedOnly: false })],
+    ['listed routes, ETags', await runShift({ withEtags: true, listedOnly: true })],
+  ];
   console.log('Bytes the panel receives per hour of a simulated 8-hour shift (KB)');
-  console.log('hour   without ETags   with ETags');
-  without.forEach((bytes, hour) => {
-    console.log(`${String(hour + 1).padStart(4)}   ${kb(bytes)}         ${kb(withTags[hour])}`);
+  console.log(`hour ${shifts.map(([label]) => label.padStart(24)).join('')}`);
+  shifts[0][1].forEach((_, hour) => {
+    const cells = shifts.map(([, hours]) => kb(hours[hour]).padStart(24)).join('');
+    console.log(`${String(hour + 1).padStart(4)} ${cells}`);
   });
   const average = (hours: number[]) => hours.reduce((sum, bytes) => sum + bytes, 0) / hours.length;
-  const row = (label: string, hours: number[]) =>
+  const today = average(shifts[0][1]);
+  for (const [label, hours] of shifts) {
     console.log(
-      `${label.padEnd(14)} first hour ${kb(hours[0])} KB, last hour ${kb(hours[hours.length - 1])} KB, average ${kb(average(hours))} KB/h`,
+      `${label.padEnd(22)} first hour ${kb(hours[0])} KB, last hour ${kb(hours[hours.length - 1])} KB, average ${kb(average(hours))} KB/h (${((100 * average(hours)) / today).toFixed(0)} %)`,
     );
-  row('without ETags', without);
-  row('with ETags', withTags);
-  console.log(
-    `with ETags, the average is ${((100 * average(withTags)) / average(without)).toFixed(0)} % of without`,
-  );
+  }
 }
 
 main().catch((error: unknown) => {

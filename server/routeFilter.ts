@@ -8,7 +8,24 @@ import type { RouteFilter } from './routeStore';
 // longer deliver its stops or finish it.
 const TODAY_CLAUSE = `(service_date = ? OR (service_date < ? AND status IN (${IN_HAND_PLACEHOLDERS})))`;
 
-/** The list filter of the route list and the history: a period, and its day or month. */
+/** A status as the backend writes them; the list of `statuses` is short, as the app's sets are. */
+const STATUS_PATTERN = /^[a-z_]{1,40}$/;
+const MOST_STATUSES = 10;
+
+/** `statuses`: several statuses joined by commas, any of which a route may have. */
+function readStatuses(text: string): string[] {
+  const statuses = text.split(',');
+  if (statuses.length > MOST_STATUSES || !statuses.every((status) => STATUS_PATTERN.test(status))) {
+    throw badRequest('Informe as situações separadas por vírgula, como assigned,accepted.');
+  }
+  return statuses;
+}
+
+/**
+ * The list filter of the route list and the history: a period, and its day or month; a status,
+ * or several (the panel asks only for the routes it lists, so that the day's ended routes do not
+ * come again with every change).
+ */
 export function readRouteFilter(query: Record<string, unknown>, today: string): RouteFilter {
   const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
   const period = text('period') || 'today';
@@ -31,6 +48,11 @@ export function readRouteFilter(query: Record<string, unknown>, today: string): 
   if (text('status')) {
     clauses.push('status = ?');
     params.push(text('status'));
+  }
+  if (text('statuses')) {
+    const statuses = readStatuses(text('statuses'));
+    clauses.push(`status IN (${statuses.map(() => '?').join(', ')})`);
+    params.push(...statuses);
   }
   return { where: clauses.join(' AND '), params };
 }

@@ -57,12 +57,18 @@ function jsonText(value: unknown): string {
   return JSON.stringify(value).split(`"${HUGE_PLACEHOLDER}"`).join('1e999');
 }
 
-/** The backend's own answer, changed: its status and headers, another body. */
+/**
+ * The backend's own answer, changed: its status and headers, another body. It is asked for
+ * without the app's `If-None-Match`, so that it is never a bare 304, and given without its
+ * `ETag`, which names a body the app does not get.
+ */
 export function changeRecord(change: (answer: any) => unknown): AnswerChange {
   return async (route) => {
-    const response = await route.fetch();
+    const { 'if-none-match': _sentTag, ...asked } = route.request().headers();
+    const response = await route.fetch({ headers: asked });
     const answer = await response.json();
-    await route.fulfill({ response, body: jsonText(change(answer)) });
+    const { etag: _tag, ...headers } = response.headers();
+    await route.fulfill({ response, headers, body: jsonText(change(answer)) });
   };
 }
 

@@ -27,6 +27,9 @@ describe('GET /api/mobile/routes', () => {
     ['period=month&month=2026-05', ['lastMonth']],
     ['period=all', ['today', 'earlier', 'lastMonth']],
     ['period=all&status=failed', ['lastMonth']],
+    ['period=all&statuses=delivered,failed', ['earlier', 'lastMonth']],
+    ['period=today&statuses=assigned,accepted,on_route,in_progress', ['today']],
+    ['period=today&statuses=delivered', []],
   ])('?%s lists %j', async (query, names) => {
     const answer = await list(query);
     expect(answer.status).toBe(200);
@@ -65,6 +68,12 @@ describe('GET /api/mobile/routes', () => {
     ['period=week', 'Período inválido: use today, date, month ou all.'],
     ['limit=500', 'limit deve ser um número inteiro de 1 a 100.'],
     ['page=0', 'page deve ser um número inteiro a partir de 1.'],
+    ...['assigned,', 'assigned)OR(1=1', 'ASSIGNED', Array(11).fill('assigned').join(',')].map(
+      (statuses) => [
+        `statuses=${encodeURIComponent(statuses)}`,
+        'Informe as situações separadas por vírgula, como assigned,accepted.',
+      ],
+    ),
   ])('refuses ?%s', async (query, message) => {
     expect(await list(query)).toEqual({ status: 400, body: { message } });
   });

@@ -61,6 +61,14 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    'getRoutes in some statuses',
+    () => operations.getRoutes(1, 20, undefined, { statuses: ['assigned', 'on_route'] }),
+    'GET',
+    '/api/mobile/routes',
+    { page: '1', limit: '20', period: 'today', statuses: 'assigned,on_route' },
+    undefined,
+  ],
+  [
     'getRoutes of a day',
     () => operations.getRoutes(1, 100, undefined, { period: 'date', date: '2026-12-01' }),
     'GET',

@@ -127,6 +127,7 @@ export async function getRoutes(
   if (status) query.status = status;
   if (filters.date) query.date = filters.date;
   if (filters.month) query.month = filters.month;
+  if (filters.statuses?.length) query.statuses = filters.statuses.join(',');
   return readAnswer(getAnswer('/api/mobile/routes', query), readRoutePageResult);
 }
 

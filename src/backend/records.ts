@@ -134,6 +134,8 @@ export type RouteFilters = {
   period?: 'today' | 'date' | 'month' | 'all' | string;
   date?: string;
   month?: string;
+  /** Only routes in one of these statuses; a backend that does not know the filter sends all. */
+  statuses?: readonly string[];
 };
 
 export type ProfileChanges = { name: string; email: string | null; password?: string };

@@ -33,6 +33,8 @@ const server = setupTestServer();
 
 const TASK = 'TAVRIN_BACKGROUND_LOCATION_TASK';
 const CONNECTION_TEXT = 'Sem conexão com o servidor. Tentaremos novamente automaticamente.';
+/** The statuses the panel asks the backend for: those of the routes it lists. */
+const PANEL_STATUSES = 'assigned,accepted,on_route,in_progress';
 
 /** A local time on a working day in São Paulo. */
 const at = (hours: number, minutes: number) => new Date(2026, 11, 23, hours, minutes);
@@ -152,10 +154,12 @@ describe('RouteListScreen', () => {
       route('r4', 'ON_ROUTE', 'Zona Norte'),
     ]);
     await renderPanel();
+    // Asked for the routes it lists only; a backend that sends others anyway is filtered here.
     expect(requestsTo('GET', '/api/mobile/routes')[0].query).toEqual({
       page: '1',
       limit: '20',
       period: 'today',
+      statuses: PANEL_STATUSES,
     });
     expect(screen.getByText('Olá, Carlos Teste 👋')).toBeTruthy();
     expect(screen.getByText('2 rotas atribuídas')).toBeTruthy();
@@ -654,8 +658,8 @@ describe('RouteListScreen', () => {
     await renderPanel();
     expect(await screen.findByText('Última do dia')).toBeTruthy();
     expect(requestsTo('GET', '/api/mobile/routes').map((request) => request.query)).toEqual([
-      { page: '1', limit: '20', period: 'today' },
-      { page: '2', limit: '20', period: 'today' },
+      { page: '1', limit: '20', period: 'today', statuses: PANEL_STATUSES },
+      { page: '2', limit: '20', period: 'today', statuses: PANEL_STATUSES },
     ]);
     expect(isTracking()).toBe(true);
   });

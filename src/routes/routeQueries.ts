@@ -9,6 +9,7 @@ import { flushLocationQueue } from '../tracking/locationQueue';
 import { readDriverProfile, readFields, readRoute } from '../backend/readers';
 import type { DriverProfile, Route } from '../backend/records';
 import { panelOfDay, routeOfDay, type PanelData } from './dataAge';
+import { OPERATIONAL_ROUTE_STATUSES } from './routeStatus';
 import {
   getAvailability,
   isLunchOverdue,
@@ -56,7 +57,11 @@ async function allAnswered<T extends readonly unknown[]>(calls: {
 async function loadPanel(): Promise<PanelData> {
   const [me, todays] = await allAnswered([
     getMe(),
-    getEveryRoutePage(PANEL_ROUTES_LIMIT, undefined, { period: 'today' }),
+    // Only the routes the panel lists: the day's ended ones would come again with every change.
+    getEveryRoutePage(PANEL_ROUTES_LIMIT, undefined, {
+      period: 'today',
+      statuses: OPERATIONAL_ROUTE_STATUSES,
+    }),
   ] as const);
   let profile = me;
   let availability = getAvailability(me);
