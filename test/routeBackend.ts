@@ -1,7 +1,10 @@
 // A backend of routes for tests of the route actions, on a scriptable test server: routes and
 // stops held in memory, moved by the local backend's own rules (server/routeMoves.ts), each
 // change recorded in the order it was taken; a dispatcher that cancels or reassigns; and, per
-// call, an outcome forced by the test (no answer, an answer that comes too late, an error status).
+// call, an outcome forced by the test (no answer, an answer that comes too late, a change made
+// after the client gave up, an error status, a proxy's or a captive portal's page).
+// Like the local backend, it keeps each courier's `Idempotency-Key` with its first answer: a
+// repeat gets that answer and changes nothing, also while the first is still being handled.
 import {
   IN_HAND_STATUSES,
   issueProblem,
@@ -41,12 +44,30 @@ export type Change = {
 
 /**
  * What the next call does: "plain" answers as the backend's rules say; "drop" gets no answer and
- * changes nothing; "late" changes the route but answers only after the client gave up; a status
- * answers with it and changes nothing.
+ * changes nothing; "late" changes the route but answers only after the client gave up; "slow"
+ * decides only after the client gave up, and then changes the route; "proxy" is a proxy's HTML
+ * 403 and "portal" a captive portal's HTML 200, neither of which reaches the backend; a status
+ * answers with it and changes nothing (a refusal for good is the key's answer from then on).
  */
-export type ForcedOutcome = 'plain' | 'drop' | 'late' | { status: number };
+export type ForcedOutcome =
+  'plain' | 'drop' | 'late' | 'slow' | 'proxy' | 'portal' | { status: number };
 
 export const LATE_REPLY_MS = 300;
+export const SLOW_DECISION_MS = 400;
+
+export const PROXY_PAGE: Reply = {
+  status: 403,
+  body: '<html><body>Acesso bloqueado pelo proxy</body></html>',
+  contentType: 'text/html',
+};
+export const PORTAL_PAGE: Reply = {
+  status: 200,
+  body: '<html><body>Entre na rede Wi-Fi</body></html>',
+  contentType: 'text/html',
+};
+
+/** Statuses the backend answers for good; the others say "not now". */
+const isFinalStatus = (status: number) => status < 500 && ![401, 408, 429].includes(status);
 
 const ROUTE_PATH = /^\/api\/mobile\/routes\/([^/]+)(\/status|\/issues|\/stops\/([^/]+)\/status)?$/;
 
@@ -62,6 +83,12 @@ export class RouteBackend {
   readonly forced: ForcedOutcome[] = [];
   /** While set, no route call gets an answer, as in a dead zone. */
   offline = false;
+  /** While set, a proxy on the way answers every route call with its page. */
+  proxied = false;
+  /** Whether repeats of a key get the first answer; a backend that ignores the header when not. */
+  honoursKeys = true;
+  /** Per courier and key: the request it came with and its first answer. */
+  private readonly keyed = new Map<string, { request: string; reply: Promise<Reply> }>();
 
   /** Answers every call the test server has no handler of its own for. */
   constructor(server: TestServer) {
@@ -113,20 +140,55 @@ export class RouteBackend {
       .map((change) => `${change.kind}:${change.stopId ?? '-'}:${change.status}`);
   }
 
-  reply(request: RecordedRequest): Reply {
+  reply(request: RecordedRequest): Reply | Promise<Reply> {
     if (request.method === 'GET' && request.path === '/api/mobile/me') {
       return { body: { id: this.courierOf(request) ?? 'unknown', name: 'Teste' } };
     }
     const match = ROUTE_PATH.exec(request.path);
     if (!match) return { status: 404, body: { message: 'Not found' } };
     if (this.offline) return { drop: true };
+    if (this.proxied) return PROXY_PAGE;
     const forced = this.forced.shift();
     if (forced === 'drop') return { drop: true };
+    if (forced === 'proxy') return PROXY_PAGE;
+    if (forced === 'portal') return PORTAL_PAGE;
+    const decide = () => this.handle(request, decodeURIComponent(match[1]), match[2], match[3]);
     if (typeof forced === 'object') {
-      return { status: forced.status, body: { message: `Falha ${forced.status}` } };
+      const refusal = { status: forced.status, body: { message: `Falha ${forced.status}` } };
+      return isFinalStatus(forced.status) ? this.once(request, () => refusal) : refusal;
     }
-    const reply = this.handle(request, decodeURIComponent(match[1]), match[2], match[3]);
-    return forced === 'late' ? { ...reply, delayMs: LATE_REPLY_MS } : reply;
+    if (forced === 'slow') {
+      return this.once(request, async () => {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_DECISION_MS));
+        return decide();
+      });
+    }
+    const reply = this.once(request, decide);
+    return forced === 'late'
+      ? reply.then((answer) => ({ ...answer, delayMs: LATE_REPLY_MS }))
+      : reply;
+  }
+
+  /** The first answer to the request's key, decided now when the key is new. */
+  private once(request: RecordedRequest, decide: () => Reply | Promise<Reply>): Promise<Reply> {
+    const key = request.headers['idempotency-key'];
+    const courier = this.courierOf(request);
+    if (!this.honoursKeys || typeof key !== 'string' || !courier || request.method === 'GET') {
+      return Promise.resolve(decide());
+    }
+    const id = `${courier}:${key}`;
+    const described = `${request.method} ${request.path} ${request.rawBody}`;
+    const first = this.keyed.get(id);
+    if (first && first.request !== described) {
+      return Promise.resolve({
+        status: 422,
+        body: { message: 'Esta chave já foi usada com outro pedido.' },
+      });
+    }
+    if (first) return first.reply;
+    const reply = Promise.resolve().then(decide);
+    this.keyed.set(id, { request: described, reply });
+    return reply;
   }
 
   courierOf(request: RecordedRequest): string | undefined {

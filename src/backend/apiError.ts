@@ -7,13 +7,16 @@ export class ApiError extends Error {
    * or gateway on the way answered with: only then does its status say what the backend decided.
    */
   readonly fromBackend: boolean;
+  /** The answer asked to be repeated later (it came with `Retry-After`): it says "not now". */
+  readonly retryLater: boolean;
 
-  constructor(userMessage: string, code: number, fromBackend = false) {
+  constructor(userMessage: string, code: number, fromBackend = false, retryLater = false) {
     super(userMessage);
     this.name = 'ApiError';
     this.userMessage = userMessage;
     this.code = code;
     this.fromBackend = fromBackend;
+    this.retryLater = retryLater;
   }
 }
 

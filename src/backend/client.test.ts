@@ -244,6 +244,22 @@ describe('the answer listeners', () => {
     // An ended session is gone before anyone hears of its answer.
     expect(sessionAtAnswer).toBeUndefined();
   });
+
+  it('do not hear a page that answered in the backend’s place with a success status', async () => {
+    const heard: boolean[] = [];
+    const unsubscribe = subscribeBackendAnswers((regained) => heard.push(regained));
+    storeSession('token');
+    server.current.on('GET', '/api/mobile/me', {
+      body: '<html>Entre na rede</html>',
+      contentType: 'text/html',
+    });
+    await failureOf(getMe());
+    server.current.on('GET', '/api/mobile/me', { status: 204 });
+    await failureOf(getMe());
+    unsubscribe();
+    // The page is no answer: the answer after it is heard as the backend regained.
+    expect(heard).toEqual([true]);
+  });
 });
 
 describe('reads with an ETag', () => {

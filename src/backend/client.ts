@@ -12,7 +12,7 @@ export { hasAuthToken, setAuthToken } from './authToken';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
-const NO_CONNECTION_MESSAGE = 'Não foi possível conectar ao servidor.';
+export const NO_CONNECTION_MESSAGE = 'Não foi possível conectar ao servidor.';
 const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Faça login novamente.';
 const INVALID_OPERATION_MESSAGE = 'Operação inválida. Verifique os dados enviados.';
 
@@ -174,12 +174,27 @@ async function toApiError(error: unknown): Promise<AxiosResponse> {
     throw new ApiError(text, 400, fromBackend);
   }
   const text = messageText(body.message) || `Erro inesperado (${status}).`;
-  throw new ApiError(text, status, fromBackend);
+  throw new ApiError(text, status, fromBackend, response.headers['retry-after'] !== undefined);
+}
+
+/**
+ * A success answer with a body that is not JSON is no answer of the backend: a captive portal or
+ * a proxy answers every call with its own page and status 200.
+ */
+export function isBackendAnswer(response: AxiosResponse): boolean {
+  const empty = response.data === undefined || response.data === null || response.data === '';
+  return empty || /\bjson\b/i.test(String(response.headers['content-type'] ?? ''));
 }
 
 api.interceptors.request.use(attachToken);
 api.interceptors.request.use(tagRead);
 api.interceptors.response.use((response) => {
+  // A page that answered in the backend's place is no answer of the backend.
+  if (!isBackendAnswer(response)) {
+    lastCallUnanswered = true;
+    notifyAll(noAnswerListeners);
+    return response;
+  }
   noteAnswerTo(response.config);
   if (isRead(response.config)) {
     etags.take(addressOf(response.config), response.headers.etag, response.data);

@@ -228,6 +228,31 @@ describe('backend operations', () => {
     },
   );
 
+  const KEYED = { key: 'k-1', takenAt: '2027-01-03T10:15:00.000Z' };
+  it.each([
+    ['updateRouteStatus', () => operations.updateRouteStatus('r1', 'on_route', 'n', KEYED)],
+    [
+      'updateRouteStopStatus',
+      () => operations.updateRouteStopStatus('r1', 's1', 'delivered', 'n', KEYED),
+    ],
+    ['reportRouteIssue', () => operations.reportRouteIssue('r1', report, KEYED)],
+  ])('%s sends the action’s key and time as headers, the body as it was', async (_name, call) => {
+    server.current.fallback({ body: { id: 'r1' } });
+    await call();
+    const [request] = server.current.requests;
+    expect(request.headers).toMatchObject({
+      'idempotency-key': 'k-1',
+      'x-action-taken-at': '2027-01-03T10:15:00.000Z',
+    });
+    expect(JSON.stringify(request.body)).not.toContain('k-1');
+  });
+
+  it('sends no key where the caller gives none', async () => {
+    server.current.fallback({ body: { id: 'r1' } });
+    await operations.updateRouteStatus('r1', 'accepted');
+    expect(server.current.requests[0].headers).not.toHaveProperty('idempotency-key');
+  });
+
   it('wraps a bare list of deliveries into a page', async () => {
     server.current.on('GET', '/api/mobile/deliveries', { body: [{ id: 1 }, { id: 2 }, { id: 3 }] });
     expect(await operations.getDeliveries(2, 5)).toEqual({
@@ -343,8 +368,21 @@ const READS: [string, () => Promise<unknown>][] = [
 const CHANGES: [string, () => Promise<unknown>][] = [
   ['updateMyAvailability', () => operations.updateMyAvailability('online')],
   ['updateMyProfile', () => operations.updateMyProfile({ name: 'Ana', email: null })],
-  ['updateRouteStatus', () => operations.updateRouteStatus('r1', 'cancelled')],
 ];
+
+/** The route actions that yield the route, or none. */
+const ROUTE_CHANGES: [string, () => Promise<unknown>][] = [
+  ['updateRouteStatus', () => operations.updateRouteStatus('r1', 'cancelled')],
+  ['updateRouteStopStatus', () => operations.updateRouteStopStatus('r1', 's1', 'delivered')],
+];
+
+const ROUTE_ACTIONS: [string, () => Promise<unknown>][] = [
+  ...ROUTE_CHANGES,
+  ['reportRouteIssue', () => operations.reportRouteIssue('r1', report)],
+];
+
+/** Success answers whose body is not JSON: a captive portal's or a proxy's page. */
+const isPage = (reply: Reply) => typeof reply.body === 'string';
 
 const eachFault = <T extends [string, () => Promise<unknown>]>(calls: T[]) =>
   calls.flatMap(([name, call]) =>
@@ -364,7 +402,18 @@ describe('answers that are not the record', () => {
     },
   );
 
-  it.each(eachFault(CHANGES))(
+  it.each(eachFault(ROUTE_ACTIONS).filter(([, , , reply]) => isPage(reply)))(
+    '%s answered with %s is no answer of the backend',
+    async (_name, _fault, call, reply) => {
+      server.current.fallback(reply);
+      await expect(call()).rejects.toMatchObject({ name: 'ApiError', code: 0 });
+    },
+  );
+
+  it.each([
+    ...eachFault(CHANGES),
+    ...eachFault(ROUTE_CHANGES).filter(([, , , reply]) => !isPage(reply)),
+  ])(
     '%s, accepted with %s, yields no record instead of failing',
     async (_name, _fault, call, reply) => {
       server.current.fallback(reply);

@@ -6,7 +6,7 @@ import {
 import type { AxiosResponse } from 'axios';
 
 import { ApiError } from './apiError';
-import { api, setAuthToken } from './client';
+import { api, isBackendAnswer, NO_CONNECTION_MESSAGE, setAuthToken } from './client';
 import {
   readAppVersionStatus,
   readDriverProfile,
@@ -171,19 +171,51 @@ export function getRoute(routeId: string, token?: string): Promise<Route> {
   );
 }
 
+/**
+ * How a route action goes out: under a given session's token, and with the key that makes every
+ * repeat of it one action for the backend and the time the courier took it.
+ */
+export type RouteActionOptions = {
+  token?: string;
+  /** Sent as `Idempotency-Key`: made once when the courier acts, the same on every try. */
+  key?: string;
+  /** ISO 8601 UTC, sent as `X-Action-Taken-At`. */
+  takenAt?: string;
+};
+
+/** A route action's answer; one that is not the backend's own is no answer, as none came. */
+async function sendAction(
+  method: 'post' | 'patch',
+  path: string,
+  body: unknown,
+  options: RouteActionOptions,
+): Promise<unknown> {
+  const response = await sendAnswer(method, path, body, actionHeaders(options));
+  if (!isBackendAnswer(response)) throw new ApiError(NO_CONNECTION_MESSAGE, 0);
+  return response.data;
+}
+
+function actionHeaders({ token, key, takenAt }: RouteActionOptions): Record<string, string> {
+  return {
+    ...tokenHeaders(token),
+    ...(key ? { 'Idempotency-Key': key } : {}),
+    ...(takenAt ? { 'X-Action-Taken-At': takenAt } : {}),
+  };
+}
+
 /** The route as the backend now holds it, when its answer is one. */
 export function updateRouteStatus(
   routeId: string,
   status: string,
   notes?: string,
-  token?: string,
+  options: RouteActionOptions = {},
 ): Promise<Route | null> {
   // An answer to an accepted change that is not the record gives none; the change still stands.
-  return sendJson(
+  return sendAction(
     'patch',
     `/api/mobile/routes/${segment(routeId)}/status`,
     withNotes(status, notes),
-    tokenHeaders(token),
+    options,
   ).then(readRoute);
 }
 
@@ -193,27 +225,22 @@ export function updateRouteStopStatus(
   stopId: string,
   status: string,
   notes?: string,
-  token?: string,
+  options: RouteActionOptions = {},
 ): Promise<Route | null> {
-  return sendJson(
+  return sendAction(
     'patch',
     `/api/mobile/routes/${segment(routeId)}/stops/${segment(stopId)}/status`,
     withNotes(status, notes),
-    tokenHeaders(token),
+    options,
   ).then(readRoute);
 }
 
 export function reportRouteIssue(
   routeId: string,
   report: RouteIssueReport,
-  token?: string,
+  options: RouteActionOptions = {},
 ): Promise<unknown> {
-  return sendJson(
-    'post',
-    `/api/mobile/routes/${segment(routeId)}/issues`,
-    report,
-    tokenHeaders(token),
-  );
+  return sendAction('post', `/api/mobile/routes/${segment(routeId)}/issues`, report, options);
 }
 
 export async function getDeliveries(

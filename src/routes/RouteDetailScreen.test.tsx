@@ -12,6 +12,7 @@ import {
 import { liveRegionOf } from '../../test/accessibility';
 import { deliveryDraft, finishDraft, issueDraft } from '../../test/actionOutbox';
 import { fix, storedQueue } from '../../test/locationQueue';
+import type { Reply } from '../../test/httpServer';
 import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
 import { storeSession, TEST_DRIVER } from '../../test/session';
@@ -457,8 +458,8 @@ describe('RouteDetailScreen workflow', () => {
       'accepted',
       'Iniciar entrega',
       'Iniciar',
-      { status: 503, body: { message: 'Serviço indisponível.' } },
-      'Serviço indisponível.',
+      { status: 400, body: { message: 'Rota já iniciada por outro aparelho.' } },
+      'Rota já iniciada por outro aparelho.',
     ],
   ])(
     'a failed change, %s, shows "Erro", keeps the screen and frees the buttons',
@@ -1304,6 +1305,18 @@ describe('RouteDetailScreen when an action gets no answer', () => {
   const stopPath = (id: string) => `${ROUTE_PATH}/stops/${id}/status`;
   const ISSUES = `${ROUTE_PATH}/issues`;
   const KEPT = 'Salvo no aparelho';
+  /** Answers that are no answer of the backend, or say "not now": the action is kept for each. */
+  const NOT_NOW: [string, Reply][] = [
+    ['no answer', { drop: true }],
+    [
+      'a proxy’s 502 page',
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+    ],
+    [
+      'a captive portal’s page with status 200',
+      { status: 200, body: '<html>Entre na rede</html>', contentType: 'text/html' },
+    ],
+  ];
 
   /** The titles of every dialog shown so far, answered or not. */
   const shownTitles = () => getPlatform().alerts.map((alert) => alert.title);
@@ -1323,101 +1336,103 @@ describe('RouteDetailScreen when an action gets no answer', () => {
     await pressDialog('Confirmar');
   }
 
-  it.each([
-    [
-      'a start',
-      makeRoute({ status: 'accepted', stops: [stop('a', 1)] }),
-      `${ROUTE_PATH}/status`,
-      async () => {
-        await fireEvent.press(button('Iniciar entrega'));
-        await pressDialog('Iniciar');
+  describe.each(NOT_NOW)('answered with %s', (_answer, reply) => {
+    it.each([
+      [
+        'a start',
+        makeRoute({ status: 'accepted', stops: [stop('a', 1)] }),
+        `${ROUTE_PATH}/status`,
+        async () => {
+          await fireEvent.press(button('Iniciar entrega'));
+          await pressDialog('Iniciar');
+        },
+        'Início da entrega salvo no aparelho. Será enviado quando houver conexão.',
+        ['Concluir rota', 'Informar problema'],
+        'Status: on_route',
+      ],
+      [
+        'a delivery chosen in the sheet',
+        makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }),
+        stopPath('b'),
+        () => deliverThroughSheet('#2 — Cliente b'),
+        'Entrega salva no aparelho. Será enviada quando houver conexão.',
+        ['Concluir rota', 'Informar problema'],
+        'Status: delivered',
+      ],
+      [
+        'a problem with a stop',
+        makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }),
+        ISSUES,
+        () => reportProblem('Parada específica'),
+        'Problema da parada salvo no aparelho. Será enviado quando houver conexão.',
+        ['Concluir rota', 'Informar problema'],
+        'Status: failed',
+      ],
+    ])(
+      '%s is kept on the device, said so, and shown as it will be',
+      async (_case, route, path, act_, message, buttons, line) => {
+        await openDetail(route);
+        server.current.on(path.endsWith('issues') ? 'POST' : 'PATCH', path, reply);
+        await act_();
+        const kept = await alertTitled(KEPT);
+        expect(kept.message).toBe(message);
+        expect(shownTitles()).not.toContain('Sucesso');
+        expect(shownTitles()).not.toContain('Erro');
+        expect(await screen.findByText('1 ação aguardando envio')).toBeTruthy();
+        expect(shownWorkflowButtons()).toEqual(buttons);
+        expect(screen.getAllByText(line).length).toBeGreaterThan(0);
       },
-      'Início da entrega salvo no aparelho. Será enviado quando houver conexão.',
-      ['Concluir rota', 'Informar problema'],
-      'Status: on_route',
-    ],
-    [
-      'a delivery chosen in the sheet',
-      makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }),
-      stopPath('b'),
-      () => deliverThroughSheet('#2 — Cliente b'),
-      'Entrega salva no aparelho. Será enviada quando houver conexão.',
-      ['Concluir rota', 'Informar problema'],
-      'Status: delivered',
-    ],
-    [
-      'a problem with a stop',
-      makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }),
-      ISSUES,
-      () => reportProblem('Parada específica'),
-      'Problema da parada salvo no aparelho. Será enviado quando houver conexão.',
-      ['Concluir rota', 'Informar problema'],
-      'Status: failed',
-    ],
-  ])(
-    '%s is kept on the device, said so, and shown as it will be',
-    async (_case, route, path, act_, message, buttons, line) => {
-      await openDetail(route);
-      server.current.on(path.endsWith('issues') ? 'POST' : 'PATCH', path, { drop: true });
-      await act_();
-      const kept = await alertTitled(KEPT);
-      expect(kept.message).toBe(message);
-      expect(shownTitles()).not.toContain('Sucesso');
-      expect(shownTitles()).not.toContain('Erro');
-      expect(await screen.findByText('1 ação aguardando envio')).toBeTruthy();
-      expect(shownWorkflowButtons()).toEqual(buttons);
-      expect(screen.getAllByText(line).length).toBeGreaterThan(0);
-    },
-  );
+    );
 
-  it.each([
-    [
-      'the last delivery of a route that does not return',
-      makeRoute({ status: 'in_progress', stops: [stop('a', 1, 'delivered'), stop('d', 4)] }),
-      stopPath('d'),
-      async () => {
-        await fireEvent.press(button('Concluir rota'));
-        await pressDialog('Confirmar');
+    it.each([
+      [
+        'the last delivery of a route that does not return',
+        makeRoute({ status: 'in_progress', stops: [stop('a', 1, 'delivered'), stop('d', 4)] }),
+        stopPath('d'),
+        async () => {
+          await fireEvent.press(button('Concluir rota'));
+          await pressDialog('Confirmar');
+        },
+        'Entrega salva no aparelho. Será enviada quando houver conexão.',
+      ],
+      [
+        'the finish at the base',
+        makeRoute({
+          status: 'in_progress',
+          returnToPickup: true,
+          stops: [stop('a', 1, 'delivered')],
+        }),
+        `${ROUTE_PATH}/status`,
+        async () => {
+          await fireEvent.press(button('Finalizar rota na base'));
+          await pressDialog('Finalizar');
+        },
+        'Finalização na base salva no aparelho. Será enviada quando houver conexão.',
+      ],
+      [
+        'a problem with the whole route',
+        makeRoute({ status: 'in_progress', stops: [stop('a', 1)] }),
+        ISSUES,
+        () => reportProblem('Rota inteira'),
+        'Problema da rota salvo no aparelho. Será enviado quando houver conexão.',
+      ],
+    ])(
+      '%s, kept on the device, stops tracking and goes back to the panel',
+      async (_case, route, path, act_, message) => {
+        startTrackingBefore();
+        const rendered = await openDetail(route);
+        server.current.on(path.endsWith('issues') ? 'POST' : 'PATCH', path, reply);
+        await act_();
+        const kept = await alertTitled(KEPT);
+        expect(kept).toMatchObject({ message, cancelable: false });
+        expect(kept.buttons.map((item) => item.text)).toEqual(['OK']);
+        expect(shownTitles()).not.toContain('Sucesso');
+        expect(trackingRunning()).toBe(false);
+        await act(async () => pressAlertButton('OK'));
+        expect(rendered.stackNames()).toEqual(['RouteList']);
       },
-      'Entrega salva no aparelho. Será enviada quando houver conexão.',
-    ],
-    [
-      'the finish at the base',
-      makeRoute({
-        status: 'in_progress',
-        returnToPickup: true,
-        stops: [stop('a', 1, 'delivered')],
-      }),
-      `${ROUTE_PATH}/status`,
-      async () => {
-        await fireEvent.press(button('Finalizar rota na base'));
-        await pressDialog('Finalizar');
-      },
-      'Finalização na base salva no aparelho. Será enviada quando houver conexão.',
-    ],
-    [
-      'a problem with the whole route',
-      makeRoute({ status: 'in_progress', stops: [stop('a', 1)] }),
-      ISSUES,
-      () => reportProblem('Rota inteira'),
-      'Problema da rota salvo no aparelho. Será enviado quando houver conexão.',
-    ],
-  ])(
-    '%s, kept on the device, stops tracking and goes back to the panel',
-    async (_case, route, path, act_, message) => {
-      startTrackingBefore();
-      const rendered = await openDetail(route);
-      server.current.on(path.endsWith('issues') ? 'POST' : 'PATCH', path, { drop: true });
-      await act_();
-      const kept = await alertTitled(KEPT);
-      expect(kept).toMatchObject({ message, cancelable: false });
-      expect(kept.buttons.map((item) => item.text)).toEqual(['OK']);
-      expect(shownTitles()).not.toContain('Sucesso');
-      expect(trackingRunning()).toBe(false);
-      await act(async () => pressAlertButton('OK'));
-      expect(rendered.stackNames()).toEqual(['RouteList']);
-    },
-  );
+    );
+  });
 
   it('the last delivery of a returning route waits for the base, and tracking goes on', async () => {
     startTrackingBefore();
@@ -1435,6 +1450,37 @@ describe('RouteDetailScreen when an action gets no answer', () => {
     expect(screen.getByText(RETURN_TO_BASE_BOX)).toBeTruthy();
     expect(trackingRunning()).toBe(true);
     expect(shownTitles()).not.toContain('Sucesso');
+  });
+
+  it('sends a second problem report on a stop whose first still waits: it was taken on the stop as shown', async () => {
+    await openDetail(makeRoute({ status: 'in_progress', stops: [stop('a', 1), stop('b', 2)] }));
+    server.current.on('POST', ISSUES, { drop: true });
+    for (const round of [1, 2]) {
+      await reportProblem('Parada específica');
+      await alertTitled(KEPT);
+      await pressDialog('OK');
+      if (round === 1) expect(await screen.findByText('Status: failed')).toBeTruthy();
+    }
+    expect(await screen.findByText('2 ações aguardando envio')).toBeTruthy();
+
+    const reports: unknown[] = [];
+    server.current.on('POST', ISSUES, (request) => {
+      reports.push(request.body);
+      current = {
+        ...current,
+        stops: (current.stops ?? []).map((item) =>
+          item.id === 'a' ? { ...item, status: 'failed' } : item,
+        ),
+      };
+      return { body: { success: true } };
+    });
+    await getMe();
+    await waitFor(() => expect(screen.queryByTestId('waiting-actions')).toBeNull());
+    expect(reports).toHaveLength(2);
+    expect(reports).toEqual([
+      expect.objectContaining({ scope: 'stop', stopId: 'a' }),
+      expect.objectContaining({ scope: 'stop', stopId: 'a' }),
+    ]);
   });
 
   it('says nothing when the reload after a replay fails, and keeps the route drawn as sent', async () => {

@@ -5,6 +5,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { LiveRegion } from '../ui/LiveRegion';
 import type { ScreenProps } from '../ui/navigation';
 import { colors } from '../ui/theme';
+import { DelayedActionsNotice } from './DelayedActionsNotice';
 import { DeliverySheet } from './DeliverySheet';
 import { IssueSheet } from './IssueSheet';
 import { CopyAgeNotice, WaitingActionsNotice } from './PanelNotices';
@@ -50,6 +51,7 @@ export default function RouteDetailScreen({
         <LiveRegion>
           {workflow.dataAge ? <CopyAgeNotice text={workflow.dataAge} /> : null}
           {workflow.keptActions > 0 ? <WaitingActionsNotice count={workflow.keptActions} /> : null}
+          <DelayedActionsNotice routeId={route.id} style={styles.notice} />
         </LiveRegion>
         <RouteSummaryCard route={route} stopCount={view.orderedStops.length} />
         {view.finalMessage !== null && (
@@ -130,4 +132,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 16, color: colors.textSecondary },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
+  notice: { marginTop: 12 },
 });

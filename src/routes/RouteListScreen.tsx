@@ -6,6 +6,7 @@ import { colors } from '../ui/theme';
 import { countRouteActions, describeWaitingActions } from './keptRouteActions';
 import { describeDiscardedLocations, describeRefusedLocations } from './routeFormat';
 import { PanelHeader, type QuickAction } from './PanelHeader';
+import { DelayedActionsNotice } from './DelayedActionsNotice';
 import { ConnectionCard, CopyAgeNotice, LocationCard } from './PanelNotices';
 import { EmptyRoutes, PanelRouteItem } from './PanelRouteItem';
 import {
@@ -76,6 +77,7 @@ export default function RouteListScreen({ navigation }: ScreenProps<'RouteList'>
             <LocationCard onAllow={panel.allowLocation} />
           </View>
         ) : null}
+        <DelayedActionsNotice style={styles.block} />
       </LiveRegion>
       {location.hasPermission ? (
         <View style={styles.block}>

@@ -1,10 +1,16 @@
 // Drives the real action outbox against a bookkeeping model and a backend of routes that moves
 // them by the local backend's rules: couriers taking the actions their screens offer, dead zones,
-// answers of every kind (taken, refused, failing, throttled, too late, none, session expired),
+// answers of every kind (taken, refused, failing, throttled, too late, none, session expired, a
+// change the backend makes only after the client gave up, a proxy's page once or for a while, a
+// captive portal's page with status 200), a backend that keeps each action's key with its first
+// answer,
 // the dispatcher cancelling or reassigning routes, answers of other calls and app wakes that
 // start replays, sign-out, another courier signing in, process restarts at any moment (module
-// state rebuilt, device stores kept, the old process touching no store again), and a device
-// store that answers at once or a turn later.
+// state rebuilt, device stores kept, the old process touching no store again), one tab or two
+// live tabs of the web app on one store (with the browser's locks and channels between them),
+// and a device store that answers at once or a turn later.
+// A refusal the courier is shown must be the backend's own: an answer for good to that action,
+// given once every earlier action of its route had been taken or refused; any other is a fault.
 // The quick run is part of the test command; TAVRIN_OUTBOX_MODEL_RUNS and
 // TAVRIN_OUTBOX_MODEL_SEED (with TAVRIN_OUTBOX_MODEL_PATH and TAVRIN_OUTBOX_MODEL_COMMANDS, the
 // path and the commands' replayPath of a failure's report, and the runs it failed in) make a long
@@ -17,16 +23,26 @@ import { Agent } from 'node:http';
 import { decodeOutbox, storedActionRefusals } from '../../test/actionOutbox';
 import { getPlatform, resetPlatform } from '../../test/fakePlatform';
 import { listOf, setOf, WatchedStorage, type Read } from '../../test/storedEntries';
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+  type TestServer,
+} from '../../test/httpServer';
 import {
   backendStop,
   LATE_REPLY_MS,
   RouteBackend,
+  SLOW_DECISION_MS,
   type Change,
   type ForcedOutcome,
 } from '../../test/routeBackend';
 import { storeSession, TEST_DRIVER } from '../../test/session';
+import { FakeBroadcastChannel, FakeLockManager } from '../../test/tabs';
 import type { ActionDraft, KeptCall } from './keptActions';
+
+// Two tabs run the web build's channel between tabs; one tab runs as on Android.
+jest.mock('./otherTabs', () => jest.requireActual('./otherTabs.web'));
 
 type OutboxModule = typeof import('./actionOutbox');
 type ClientModule = typeof import('../backend/client');
@@ -44,7 +60,8 @@ const CLIENT_TIMEOUT_MS = 150;
 const DECIDE_MS = 3;
 const KILLED = 'process ended';
 
-type Outcome = 'ok' | 'drop' | 'late' | 400 | 401 | 404 | 409 | 429 | 500 | 503;
+type Outcome =
+  'ok' | 'drop' | 'late' | 'slow' | 'proxy' | 'portal' | 400 | 401 | 404 | 409 | 429 | 500 | 503;
 
 /** One action the courier took, as the screen would have. */
 type Attempt = {
@@ -69,10 +86,21 @@ type World = {
   refusedIds: Map<string, Set<string>>;
   /** Identities of the refusals the courier acknowledged. */
   shown: Set<string>;
+  /**
+   * Per action identity, the backend's answer for good to it: whether every earlier action of its
+   * route had been taken or refused by then (a refusal ahead of one is the client's fault).
+   */
+  verdicts: Map<string, { inOrder: boolean }>;
+  /** The actions the courier took, in order (the same list as the run's). */
+  attempts: Attempt[];
+  /** Every live tab: each hears the session end in any of them, as the app's tabs do. */
+  tabs: Process[];
   violations: string[];
 };
 
+/** The tab the commands act in is the one spread over `Real`; `tabs` holds every live one. */
 type Real = Process & {
+  tabs: Process[];
   world: World;
   pending: Set<Promise<unknown>>;
   attempts: Attempt[];
@@ -96,6 +124,41 @@ function identityOf(routeId: string, call: KeptCall): string {
     case 'issue':
       return `${routeId}:issue:${call.report.observation}`;
   }
+}
+
+/** The identity of the action a write carries; null for a read. */
+function identityOfRequest(request: RecordedRequest): string | null {
+  const match = /^\/api\/mobile\/routes\/([^/]+)\/(status|issues|stops\/([^/]+)\/status)$/.exec(
+    request.path,
+  );
+  if (!match || request.method === 'GET') return null;
+  const body = (request.body ?? {}) as { status?: string; observation?: string };
+  if (match[2] === 'status') return `${match[1]}:status:${body.status}`;
+  if (match[2] === 'issues') return `${match[1]}:issue:${body.observation}`;
+  return `${match[1]}:deliver:${match[3]}`;
+}
+
+/** Whether every action the courier took on the route before this one was taken or refused. */
+function earlierSettled(identity: string): boolean {
+  const index = world.attempts.map((attempt) => attempt.identity).lastIndexOf(identity);
+  const routeId = identity.split(':')[0];
+  const taken = new Set(world.backend.changes.map(identityOfChange));
+  return world.attempts
+    .slice(0, Math.max(0, index))
+    .filter((attempt) => attempt.routeId === routeId && attempt.result !== 'failed')
+    .every((attempt) => taken.has(attempt.identity) || world.verdicts.has(attempt.identity));
+}
+
+/** A refusal for good in the backend's own error body. */
+function isVerdict(reply: Reply): boolean {
+  const status = reply.status ?? 200;
+  return (
+    status >= 400 &&
+    status < 500 &&
+    ![401, 408, 429].includes(status) &&
+    typeof reply.body === 'object' &&
+    reply.contentType === undefined
+  );
 }
 
 function identityOfChange(change: Change): string {
@@ -144,6 +207,9 @@ function newWorld(backend: RouteBackend): World {
     kept: new Map(),
     refusedIds: new Map(),
     shown: new Set(),
+    verdicts: new Map(),
+    attempts: [],
+    tabs: [],
     violations: [],
   };
 }
@@ -165,7 +231,12 @@ async function answerCall(request: Parameters<RouteBackend['reply']>[0]): Promis
   if (inFlight > 1) world.violations.push(`two calls of ${routeId} at once`);
   await new Promise((resolve) => setTimeout(resolve, DECIDE_MS));
   world.inFlight.set(routeId, inFlight - 1);
-  return world.backend.reply(request);
+  const reply = await world.backend.reply(request);
+  const identity = identityOfRequest(request);
+  if (identity !== null && isVerdict(reply) && !world.verdicts.has(identity)) {
+    world.verdicts.set(identity, { inOrder: earlierSettled(identity) });
+  }
+  return reply;
 }
 
 /** The calls of one process on their way, and whether that process has ended. */
@@ -204,9 +275,11 @@ function loadModules(): Process {
     },
     (failure) => {
       calls.inFlight -= 1;
-      // The client has ended the session stored now on this answer.
-      if (failure?.code === 401)
+      // The client has ended the session stored now on this answer, for every tab.
+      if (failure?.code === 401) {
         world.sessionToken = getPlatform().secureStore.get('brisel_token') ?? null;
+        world.tabs.forEach((tab) => tab.client.setAuthToken(world.sessionToken));
+      }
       throw failure;
     },
   );
@@ -351,12 +424,21 @@ class ServerWill implements fc.AsyncCommand<Model, Real> {
     real.world.backend.forced.push(
       ...this.outcomes.map((outcome): ForcedOutcome => {
         if (outcome === 'ok') return 'plain';
-        if (outcome === 'drop' || outcome === 'late') return outcome;
-        return { status: outcome };
+        return typeof outcome === 'number' ? { status: outcome } : outcome;
       }),
     );
   }
   toString = () => `ServerWill(${this.outcomes.join(',')})`;
+}
+
+/** A proxy on the way answers every route call with its page, until it lets go. */
+class Proxy implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly blocking: boolean) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    real.world.backend.proxied = this.blocking;
+  }
+  toString = () => (this.blocking ? 'ProxyBlocks' : 'ProxyLetsGo');
 }
 
 class DeadZone implements fc.AsyncCommand<Model, Real> {
@@ -434,7 +516,7 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
     await nextTurn();
     getPlatform().secureStore.delete('brisel_token');
     getPlatform().secureStore.delete('brisel_driver');
-    real.client.setAuthToken(null);
+    real.tabs.forEach((tab) => tab.client.setAuthToken(null));
     real.world.sessionToken = null;
     model.session = null;
   }
@@ -450,7 +532,7 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
     real.world.tokens.set(token, this.courier);
     real.world.backend.signIn(token, this.courier);
     storeSession(token, { ...TEST_DRIVER, id: this.courier });
-    real.client.setAuthToken(token);
+    real.tabs.forEach((tab) => tab.client.setAuthToken(token));
     real.world.sessionToken = token;
     model.session = { courier: this.courier, token };
   }
@@ -466,24 +548,71 @@ class Restart implements fc.AsyncCommand<Model, Real> {
     const killed = new Error(KILLED);
     platform.storageFailures = { get: killed, set: killed, remove: killed };
     platform.secureStoreFailures = { get: killed, set: killed, delete: killed };
-    real.calls.ended = true;
+    real.tabs.forEach((tab) => (tab.calls.ended = true));
     await settleAll(real);
     // Replays that answers started are nobody's to wait for: their calls end with the process.
-    while (real.calls.inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (real.tabs.some((tab) => tab.calls.inFlight > 0)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     platform.storageFailures = { get: null, set: null, remove: null };
     platform.secureStoreFailures = { get: null, set: null, delete: null };
-    Object.assign(real, loadModules());
+    openTabs(real, real.tabs.length);
     real.busyRoutes.clear();
-    real.client.setAuthToken(getPlatform().secureStore.get('brisel_token') ?? null);
+    real.tabs.forEach((tab) =>
+      tab.client.setAuthToken(getPlatform().secureStore.get('brisel_token') ?? null),
+    );
   }
   toString = () => 'Restart';
 }
 
+/** The courier goes on in another tab, when two are open. */
+class SwitchTab implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly tab: number) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    Object.assign(real, real.tabs[this.tab % real.tabs.length]);
+  }
+  toString = () => `SwitchTab(${this.tab})`;
+}
+
+/** Opens `count` new tabs on the device store; the commands act in the first. */
+function openTabs(real: Pick<Real, 'tabs'> & Partial<Process>, count: number): void {
+  real.tabs = Array.from({ length: count }, loadModules);
+  world.tabs = real.tabs;
+  Object.assign(real, real.tabs[0]);
+}
+
+type BrowserGlobals = { navigator?: { locks?: unknown }; BroadcastChannel?: unknown };
+const browser = globalThis as unknown as BrowserGlobals;
+const nativeGlobals = { navigator: browser.navigator, channel: browser.BroadcastChannel };
+
+/**
+ * Two tabs share the browser's locks and channels; one tab runs as the Android app does, without
+ * either (Node's own BroadcastChannel would keep the test process alive).
+ */
+function setBrowser(tabCount: number): void {
+  const tabs = tabCount > 1;
+  browser.navigator = tabs
+    ? { ...nativeGlobals.navigator, locks: new FakeLockManager() }
+    : nativeGlobals.navigator;
+  browser.BroadcastChannel = tabs ? FakeBroadcastChannel : undefined;
+}
+
+function restoreNativeGlobals(): void {
+  browser.navigator = nativeGlobals.navigator;
+  browser.BroadcastChannel = nativeGlobals.channel;
+}
+
+// Weighted so that a quick run meets each kind of answer on replays too: those only the backend
+// may refuse for good with, and those a client must never take for a refusal.
 const outcome: fc.Arbitrary<Outcome> = fc.oneof(
   { arbitrary: fc.constant<Outcome>('ok'), weight: 4 },
   { arbitrary: fc.constant<Outcome>('drop'), weight: 2 },
-  { arbitrary: fc.constant<Outcome>('late'), weight: 3 },
-  { arbitrary: fc.constantFrom<Outcome>(400, 401, 404, 409, 429, 500, 503), weight: 3 },
+  { arbitrary: fc.constantFrom<Outcome>('late', 'slow'), weight: 3 },
+  { arbitrary: fc.constantFrom<Outcome>('proxy', 'portal'), weight: 2 },
+  { arbitrary: fc.constant<Outcome>(409), weight: 3 },
+  { arbitrary: fc.constant<Outcome>(401), weight: 1 },
+  { arbitrary: fc.constantFrom<Outcome>(400, 404, 429, 500, 503), weight: 2 },
 );
 
 const take = fc
@@ -497,6 +626,8 @@ const commandArbitraries = [
   take,
   fc.array(outcome, { minLength: 1, maxLength: 3 }).map((outcomes) => new ServerWill(outcomes)),
   fc.boolean().map((offline) => new DeadZone(offline)),
+  fc.boolean().map((blocking) => new Proxy(blocking)),
+  fc.boolean().map((blocking) => new Proxy(blocking)),
   fc
     .tuple(fc.nat({ max: 2 }), fc.constantFrom<'cancel' | 'reassign'>('cancel', 'reassign'))
     .map(([route, move]) => new Dispatcher(route, move)),
@@ -507,14 +638,16 @@ const commandArbitraries = [
   fc.constant(new SignOut()),
   fc.constantFrom(...COURIERS).map((courier) => new SignIn(courier)),
   fc.constant(new Restart()),
+  fc.nat({ max: 1 }).map((tab) => new SwitchTab(tab)),
 ];
 
 /** With the backend answering again, signs each courier in and replays until nothing waits. */
 async function drain(real: Real): Promise<void> {
   await settleAll(real);
-  await new Promise((resolve) => setTimeout(resolve, LATE_REPLY_MS));
+  await new Promise((resolve) => setTimeout(resolve, Math.max(LATE_REPLY_MS, SLOW_DECISION_MS)));
   real.world.backend.forced.length = 0;
   real.world.backend.offline = false;
+  real.world.backend.proxied = false;
   for (const courier of COURIERS) {
     await new SignIn(courier).run({ session: null }, real);
     for (let round = 0; round < 20; round += 1) {
@@ -571,6 +704,15 @@ function checkRun(real: Real): void {
       });
   });
 
+  // A refusal shown is the backend's own answer for good, given in the route's order.
+  seen.shown.forEach((identity) => {
+    const verdict = seen.verdicts.get(identity);
+    if (!verdict) violations.push(`${identity} shown refused, never refused by the backend`);
+    else if (!verdict.inOrder) {
+      violations.push(`${identity} refused while an earlier action of its route waited`);
+    }
+  });
+
   if (violations.length > 0) throw new Error([...new Set(violations)].join('\n'));
 }
 
@@ -582,7 +724,10 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 
-afterAll(() => server.close());
+afterAll(() => {
+  restoreNativeGlobals();
+  return server.close();
+});
 
 it(
   'sends every action the courier took once, in order per route, under its own courier, or shows it refused',
@@ -595,8 +740,10 @@ it(
           replayPath: process.env.TAVRIN_OUTBOX_MODEL_COMMANDS,
         }),
         fc.constantFrom(0, 1),
-        async (commands, storageTurns) => {
+        fc.constantFrom(1, 2),
+        async (commands, storageTurns, tabCount) => {
           resetPlatform();
+          setBrowser(tabCount);
           getPlatform().storage = new WatchedStorage(observeOutbox);
           getPlatform().storageTurns = storageTurns;
           server.reset();
@@ -610,15 +757,16 @@ it(
           );
           world = newWorld(backend);
           server.fallback(answerCall);
-          const real: Real = {
-            ...loadModules(),
+          const real = {
+            tabs: [] as Process[],
             world,
             pending: new Set(),
-            attempts: [],
+            attempts: world.attempts,
             busyRoutes: new Set(),
             beliefs: new Map(ROUTES.map((route) => [route.id, newBelief(route.returnToPickup)])),
             counters: { token: 0, note: 0 },
-          };
+          } as Real;
+          openTabs(real, tabCount);
           const model: Model = { session: null };
           await new SignIn(COURIERS[0]).run(model, real);
           await fc.asyncModelRun(() => ({ model, real }), commands);

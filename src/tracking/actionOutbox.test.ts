@@ -9,15 +9,19 @@ import {
 } from '../../test/actionOutbox';
 import { getPlatform } from '../../test/fakePlatform';
 import { fix, ObservedStorage } from '../../test/locationQueue';
-import { backendStop, RouteBackend } from '../../test/routeBackend';
+import { fixDate } from '../../test/fakeClock';
+import { backendStop, PROXY_PAGE, RouteBackend, SLOW_DECISION_MS } from '../../test/routeBackend';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
 import { api, setAuthToken } from '../backend/client';
 import { getMe } from '../backend/operations';
+import { DELAYED_AFTER_MS, DELAYED_AFTER_TRIES } from './actionWaits';
+import { STORE_FULL_MESSAGE } from './entryStore';
 import {
   acknowledgeActionRefusals,
   BUSY_BACKEND_PAUSE_MS,
   readActionRefusals,
+  readDelayedActions,
   readKeptActions,
   replayKeptActions,
   sendOrKeepRouteAction,
@@ -100,13 +104,48 @@ describe('an action the courier takes', () => {
 
   it.each([
     ['a refusal', { status: 400 }, 400],
-    ['a server failure', { status: 503 }, 503],
+    ['a conflict', { status: 409 }, 409],
     ['an expired session', { status: 401 }, 401],
   ])('answered with %s, fails as before and is not kept', async (_case, forced, code) => {
     routeOnTheWay();
     backend.forced.push(forced);
     expect(await failureOf(sendOrKeepRouteAction(startDraft('r1')))).toMatchObject({ code });
     expect(storedOutbox()).toEqual([]);
+  });
+
+  it.each([
+    ['a busy backend', { status: 503 }],
+    ['a failing backend', { status: 500 }],
+    ['a throttle', { status: 429 }],
+    ['a proxy’s page', 'proxy' as const],
+    ['a captive portal’s page with status 200', 'portal' as const],
+  ])('answered with %s, is kept as if no answer came', async (_case, forced) => {
+    routeOnTheWay();
+    backend.forced.push(forced);
+    expect(await sendOrKeepRouteAction(deliveryDraft('r1', 's1'))).toEqual({ kept: true });
+    expect(backend.changes).toEqual([]);
+    expect(storedOutbox()).toHaveLength(1);
+    expect(await replayKeptActions()).toMatchObject({ sent: 1, pending: 0 });
+    expect(backend.changesOf('r1')).toEqual(['stopStatus:s1:delivered']);
+  });
+
+  it('carries one key made when the courier acted, on its first try and on the replay', async () => {
+    routeOnTheWay();
+    backend.forced.push('drop');
+    await sendOrKeepRouteAction(deliveryDraft('r1', 's1'));
+    const [kept] = storedOutbox();
+    await replayKeptActions();
+    const tries = server.current.requests.filter((request) => request.method === 'PATCH');
+    expect(tries).toHaveLength(2);
+    tries.forEach((request) => {
+      expect(request.headers['idempotency-key']).toBe(kept.id);
+      expect(request.headers['x-action-taken-at']).toBe(kept.takenAt);
+      expect(request.body).toEqual({
+        status: 'delivered',
+        notes: 'Parada entregue pelo app Tavrin.',
+      });
+    });
+    expect(kept.takenAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it('is kept when no answer comes, with the call exactly as it would have gone out', async () => {
@@ -131,21 +170,28 @@ describe('an action the courier takes', () => {
     expect(storedOutbox()).toEqual([]);
   });
 
-  it('is kept when its answer comes too late, and the backend takes it only once', async () => {
-    routeOnTheWay();
-    api.defaults.timeout = 150;
-    try {
-      backend.forced.push('late');
-      expect(await sendOrKeepRouteAction(deliveryDraft('r1', 's1'))).toEqual({ kept: true });
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const result = await replayKeptActions();
-      expect(result).toMatchObject({ sent: 1, refused: 0, pending: 0 });
-    } finally {
-      api.defaults.timeout = 15000;
-    }
-    expect(backend.changesOf('r1')).toEqual(['stopStatus:s1:delivered']);
-    expect(await readActionRefusals()).toEqual([]);
-  });
+  it.each([
+    ['honours', true],
+    ['ignores', false],
+  ])(
+    'is kept when its answer comes too late, and a backend that %s keys takes it once',
+    async (_c, honours) => {
+      routeOnTheWay();
+      backend.honoursKeys = honours;
+      api.defaults.timeout = 150;
+      try {
+        backend.forced.push('late');
+        expect(await sendOrKeepRouteAction(deliveryDraft('r1', 's1'))).toEqual({ kept: true });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const result = await replayKeptActions();
+        expect(result).toMatchObject({ sent: 1, refused: 0, pending: 0 });
+      } finally {
+        api.defaults.timeout = 15000;
+      }
+      expect(backend.changesOf('r1')).toEqual(['stopStatus:s1:delivered']);
+      expect(await readActionRefusals()).toEqual([]);
+    },
+  );
 
   it('waits behind a kept action of its route without a call, while other routes go out', async () => {
     routeOnTheWay('r1');
@@ -223,10 +269,9 @@ describe('the replay', () => {
 
   it.each([
     ['no answer', 'drop' as const, 0],
-    ['a server failure', { status: 500 }, 500],
-    ['a busy backend', { status: 503 }, 503],
     ['a throttle', { status: 429 }, 429],
     ['an expired session', { status: 401 }, 401],
+    ['a captive portal’s page', 'portal' as const, 0],
   ])('stopped by %s keeps the action first and sends none behind it', async (_c, forced, code) => {
     routeOnTheWay('r1');
     routeOnTheWay('r2');
@@ -237,6 +282,27 @@ describe('the replay', () => {
     expect(result).toMatchObject({ sent: 0, refused: 0, pending: 2, lastError: { code } });
     expect(backend.changes).toEqual([]);
     expect(storedOutbox().map((action) => action.routeId)).toEqual(['r1', 'r2']);
+    expect(await readActionRefusals()).toEqual([]);
+  });
+
+  it.each([
+    ['a server failure', { status: 500 }, 500],
+    ['a busy backend', { status: 503 }, 503],
+    ['a proxy’s HTML 403', 'proxy' as const, 403],
+  ])('held by %s on one route, sends the other routes’ actions', async (_c, forced, code) => {
+    routeOnTheWay('r1');
+    routeOnTheWay('r2');
+    await keepWithoutNetwork(deliveryDraft('r1', 's1'));
+    await keepWithoutNetwork(deliveryDraft('r1', 's2', 2));
+    await keepWithoutNetwork(deliveryDraft('r2', 's1'));
+    backend.forced.push(forced);
+    const result = await replayKeptActions();
+    expect(result).toMatchObject({ sent: 1, refused: 0, pending: 2, lastError: { code } });
+    expect(backend.changes.map((change) => change.routeId)).toEqual(['r2']);
+    expect(storedOutbox().map((action) => action.call)).toEqual([
+      deliveryDraft('r1', 's1').call,
+      deliveryDraft('r1', 's2', 2).call,
+    ]);
     expect(await readActionRefusals()).toEqual([]);
   });
 
@@ -298,6 +364,20 @@ describe('the replay', () => {
     },
   );
 
+  it('keeps an action waiting while the backend still handles the first try of its key', async () => {
+    routeOnTheWay('r1');
+    await keepWithoutNetwork(startDraft('r1'));
+    server.current.on('PATCH', '/api/mobile/routes/r1/status', {
+      status: 409,
+      body: { message: 'Esta ação ainda está sendo processada. Tente de novo em instantes.' },
+      headers: { 'Retry-After': '1' },
+    });
+    expect(await replayKeptActions()).toMatchObject({ sent: 0, refused: 0, pending: 1 });
+    expect(await readActionRefusals()).toEqual([]);
+    server.current.on('PATCH', '/api/mobile/routes/r1/status', (request) => backend.reply(request));
+    expect(await replayKeptActions()).toMatchObject({ sent: 1, pending: 0 });
+  });
+
   it.each([403, 409, 422])(
     'sets aside an action answered %i, with the route as it is now',
     async (code) => {
@@ -330,6 +410,23 @@ describe('the replay', () => {
     await keepWithoutNetwork(issueDraft('r1', 's1', 'de novo', 'failed'));
     expect(await replayKeptActions()).toMatchObject({ sent: 1 });
     expect(backend.changesOf('r1')).toEqual(['issue:s1:failed']);
+  });
+
+  it('does not repeat a report the backend was still deciding when the client gave up', async () => {
+    routeOnTheWay();
+    api.defaults.timeout = 150;
+    try {
+      backend.forced.push('slow');
+      expect(await sendOrKeepRouteAction(issueDraft('r1', 's2'))).toEqual({ kept: true });
+      // The read-back sees the stop still pending: only the key tells the backend it is a repeat,
+      // and the repeat waits for the first answer.
+      expect(await replayKeptActions()).toMatchObject({ sent: 0, pending: 1 });
+      await new Promise((resolve) => setTimeout(resolve, SLOW_DECISION_MS));
+      expect(await replayKeptActions()).toMatchObject({ sent: 1, pending: 0 });
+    } finally {
+      api.defaults.timeout = 15000;
+    }
+    expect(backend.changesOf('r1')).toEqual(['issue:s2:failed']);
   });
 
   it('runs once per courier: a second request shares the running one', async () => {
@@ -427,22 +524,110 @@ describe('what starts a replay', () => {
     expect(backend.changesOf('r1')).toEqual(['stopStatus:s1:delivered']);
   });
 
-  it('after a "not now" of the backend, other answers only once the pause is over', async () => {
-    routeOnTheWay();
+  it.each([
+    ['', 0],
+    [', also with the device clock set back an hour', -3_600_000],
+  ])(
+    'after a "not now" of the backend, other answers only once the pause is over%s',
+    async (_case, clockShift) => {
+      routeOnTheWay();
+      await keepWithoutNetwork(deliveryDraft('r1', 's1'));
+      backend.forced.push({ status: 503 });
+      await replayKeptActions();
+      const now = performance.now();
+      fixDate(new Date(Date.now() + clockShift));
+      const elapsed = jest.spyOn(performance, 'now');
+      elapsed.mockReturnValue(now + BUSY_BACKEND_PAUSE_MS - 1000);
+      server.current.on('GET', '/api/mobile/me', { body: TEST_DRIVER });
+      await getMe();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(backend.changes).toEqual([]);
+      elapsed.mockReturnValue(now + BUSY_BACKEND_PAUSE_MS + 1000);
+      const replayed = new Promise((resolve) => subscriptions.push(subscribeReplays(resolve)));
+      await getMe();
+      expect(await replayed).toMatchObject({ sent: 1 });
+    },
+  );
+});
+
+describe('an action that keeps waiting on "not now" answers', () => {
+  /** Replays with every call of r1's action answered with a proxy's page, `times` times. */
+  async function blockedReplays(times: number) {
+    server.current.on('PATCH', '/api/mobile/routes/r1/stops/s1/status', PROXY_PAGE);
+    for (let round = 0; round < times; round += 1) await replayKeptActions();
+  }
+
+  it('is shown once it has had ten tries, with their count, its first and its last answer', async () => {
+    routeOnTheWay('r1');
     await keepWithoutNetwork(deliveryDraft('r1', 's1'));
-    backend.forced.push({ status: 503 });
-    await replayKeptActions();
-    const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + BUSY_BACKEND_PAUSE_MS - 1000);
-    server.current.on('GET', '/api/mobile/me', { body: TEST_DRIVER });
-    await getMe();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(backend.changes).toEqual([]);
-    clock.mockReturnValue(now + BUSY_BACKEND_PAUSE_MS + 1000);
-    const replayed = new Promise((resolve) => subscriptions.push(subscribeReplays(resolve)));
-    await getMe();
-    expect(await replayed).toMatchObject({ sent: 1 });
+    const before = Date.now();
+    await blockedReplays(DELAYED_AFTER_TRIES - 1);
+    expect(await readDelayedActions()).toEqual([]);
+    await blockedReplays(1);
+    const [delayed] = await readDelayedActions();
+    expect(delayed.action).toMatchObject(deliveryDraft('r1', 's1'));
+    expect(delayed.wait).toMatchObject({
+      tries: DELAYED_AFTER_TRIES,
+      lastCode: 403,
+      lastFromBackend: false,
+    });
+    expect(Date.parse(delayed.wait.since)).toBeGreaterThanOrEqual(before - 1000);
+    // Still there for the next process; it never leaves without being sent or refused.
+    expect(await restartedOutbox(server.current.url).outbox.readDelayedActions()).toEqual([
+      delayed,
+    ]);
+    expect(storedOutbox()).toHaveLength(1);
   });
+
+  it('is shown once two hours have passed since its first "not now", and goes once sent', async () => {
+    routeOnTheWay('r1');
+    await keepWithoutNetwork(deliveryDraft('r1', 's1'));
+    await blockedReplays(1);
+    const later = new Date(Date.now() + DELAYED_AFTER_MS);
+    fixDate(later);
+    expect(await readDelayedActions()).toHaveLength(1);
+    jest.useRealTimers();
+    server.current.on('PATCH', '/api/mobile/routes/r1/stops/s1/status', (request) =>
+      backend.reply(request),
+    );
+    expect(await replayKeptActions()).toMatchObject({ sent: 1, pending: 0 });
+    fixDate(later);
+    expect(await readDelayedActions()).toEqual([]);
+    expect(getPlatform().storage.has('tavrin_action_waits_v1:driver-1')).toBe(false);
+  });
+
+  it('counts a "not now" on the first try, but never a try that got no answer', async () => {
+    routeOnTheWay('r1');
+    backend.forced.push({ status: 502 });
+    await sendOrKeepRouteAction(deliveryDraft('r1', 's1'));
+    backend.offline = true;
+    for (let round = 0; round < DELAYED_AFTER_TRIES; round += 1) await replayKeptActions();
+    backend.offline = false;
+    await blockedReplays(DELAYED_AFTER_TRIES - 2);
+    expect(await readDelayedActions()).toEqual([]);
+    await blockedReplays(1);
+    expect(await readDelayedActions()).toHaveLength(1);
+  });
+});
+
+describe('a full outbox', () => {
+  // Far beyond a day's work, and small enough that a phone's store holds it.
+  const CAP = 1000;
+
+  it(`holds ${CAP} actions and refuses the next, keeping every one before it`, async () => {
+    routeOnTheWay('r1');
+    backend.offline = true;
+    for (let index = 0; index < CAP; index += 1) {
+      await sendOrKeepRouteAction(issueDraft('r1', 's1', `nota ${index}`));
+    }
+    await expect(sendOrKeepRouteAction(issueDraft('r1', 's1', 'a mais'))).rejects.toThrow(
+      STORE_FULL_MESSAGE,
+    );
+    const held = storedOutbox();
+    expect(held).toHaveLength(CAP);
+    expect(held[0].call).toEqual(issueDraft('r1', 's1', 'nota 0').call);
+    expect(held[CAP - 1].call).toEqual(issueDraft('r1', 's1', `nota ${CAP - 1}`).call);
+  }, 60_000);
 });
 
 describe('the refusals to show', () => {

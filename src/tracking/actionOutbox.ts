@@ -2,11 +2,15 @@
 // on the device and sent once the backend answers again, in the location queue's manner: one
 // store under the storage lock, oldest first, each removed only once the backend took it, one
 // replay per courier at a time, and only under that courier's own session.
-// - Once a route has a kept action, later actions of that route are kept behind it.
+// - Every try of an action carries its key (`Idempotency-Key`, the kept action's id, made when the
+//   courier acts) and the time it was taken, so a backend that knows the key takes it once.
+// - Once a route has a kept action, later actions of that route are kept behind it; an action
+//   waiting on one route holds no other route's.
 // - Sent means taken by the backend, or answered "already done" (a 400 whose route, read back,
-//   shows the action's effect). A refusal for good (403, 404, 409, any other 4xx but 401, 408 and
-//   429, in the backend's own error body rather than a proxy's page) leaves the outbox for the
-//   refusals the courier is shown; anything else waits.
+//   shows the action's effect, for a backend that ignores the key). A refusal for good (403, 404,
+//   409, any other 4xx but 401, 408 and 429, in the backend's own error body rather than a proxy's
+//   page) leaves the outbox for the refusals the courier is shown; anything else waits, and an
+//   action answered "not now" for long is shown to the courier as delayed.
 import { isApiError } from '../backend/apiError';
 import { subscribeBackendAnswers } from '../backend/client';
 import {
@@ -23,6 +27,13 @@ import {
   removeRefusalsUnlocked,
   type ActionRefusal,
 } from './actionRefusals';
+import {
+  forgetWaitUnlocked,
+  isDelayed,
+  noteWaitUnlocked,
+  readWaitsUnlocked,
+  type ActionWait,
+} from './actionWaits';
 import { createEntryStore, type StoredEntry } from './entryStore';
 import { isKeptAction, showsEffect, type ActionDraft, type KeptAction } from './keptActions';
 import { createClientEventId } from './locationEvent';
@@ -31,6 +42,7 @@ import { withExclusiveLock, withStorageLock } from './storageLock';
 import { createSharedListeners } from './listeners';
 
 export type { ActionRefusal } from './actionRefusals';
+export type { ActionWait } from './actionWaits';
 export type { ActionDraft, KeptAction, KeptCall } from './keptActions';
 
 export const OUTBOX_INDEX_KEY = 'tavrin_action_outbox_v1';
@@ -41,9 +53,6 @@ export const MAX_KEPT_ACTIONS = 1000;
 export const BUSY_BACKEND_PAUSE_MS = 10_000;
 
 const REPLAY_LOCK_NAME = 'tavrin_outbox_replay';
-
-/** Answers that may pass later: the action waits for the next replay. */
-const WAITING_CODES: ReadonlySet<number> = new Set([0, 401, 408, 429]);
 
 const store = createEntryStore<KeptAction>({
   indexKey: OUTBOX_INDEX_KEY,
@@ -71,6 +80,9 @@ export type ReplayResult = {
 /** What happened to an action the courier took. */
 export type ActionOutcome = { kept: false; answer: unknown } | { kept: true };
 
+/** A kept action answered "not now" for long, with how long and what came last. */
+export type DelayedAction = { action: KeptAction; wait: ActionWait };
+
 // Heard in the other tabs of the web app too: they follow what this one kept, sent and refused.
 const keptSignal = createSharedListeners<void>('tavrin_outbox_kept');
 const replaySignal = createSharedListeners<ReplayResult>('tavrin_outbox_replays', (result) => ({
@@ -81,8 +93,11 @@ const refusalSignal = createSharedListeners<void>('tavrin_outbox_refusals');
 const runningReplays = new Map<string, Promise<ReplayResult>>();
 /** Per courier, the outbox index this tab saw emptied; any change of the outbox changes it. */
 const knownEmpty = new Map<string, string | null>();
-/** Per courier, until when an answer of the backend does not start a replay. */
+/** Per courier, until when (on the monotonic clock) an answer of the backend starts no replay. */
 const pausedUntil = new Map<string, number>();
+
+/** Milliseconds that only grow: setting the device's clock moves no pause. */
+const monotonicNow = () => performance.now();
 
 /** Listeners hear that the signed-in courier's kept actions may have changed. */
 export const subscribeKeptActions = keptSignal.subscribe;
@@ -94,16 +109,17 @@ export const subscribeReplays = replaySignal.subscribe;
 /** Listeners hear that refusals to show were added. */
 export const subscribeActionRefusals = refusalSignal.subscribe;
 
-/** The call itself; under the given token, or the current session's without one. */
-function sendCall(action: ActionDraft, token?: string): Promise<unknown> {
+/** The call itself, with its key; under the given token, or the current session's without one. */
+function sendCall(action: KeptAction, token?: string): Promise<unknown> {
   const { call, routeId } = action;
+  const options = { token, key: action.id, takenAt: action.takenAt };
   switch (call.kind) {
     case 'routeStatus':
-      return updateRouteStatus(routeId, call.status, call.notes, token);
+      return updateRouteStatus(routeId, call.status, call.notes, options);
     case 'stopStatus':
-      return updateRouteStopStatus(routeId, call.stopId, call.status, call.notes, token);
+      return updateRouteStopStatus(routeId, call.stopId, call.status, call.notes, options);
     case 'issue':
-      return reportRouteIssue(routeId, call.report, token);
+      return reportRouteIssue(routeId, call.report, options);
   }
 }
 
@@ -111,30 +127,53 @@ function isNoAnswer(failure: unknown): boolean {
   return isApiError(failure) && failure.code === 0;
 }
 
-function mayPassLater(failure: unknown): boolean {
-  if (!isApiError(failure)) return true;
-  // Only the backend itself can refuse an action for good; a page a proxy answered with cannot.
-  return WAITING_CODES.has(failure.code) || failure.code >= 500 || !failure.fromBackend;
+/**
+ * An answer that says "not now": the backend busy, slow or throttling, or still handling the first
+ * try of the same key (a 409 that asks to come back later), or a page a proxy on the way answered
+ * with, whatever its status (only the backend itself can refuse for good).
+ */
+function saysNotNow(failure: unknown): boolean {
+  if (!isApiError(failure) || failure.code === 0 || failure.code === 401) return false;
+  if ([408, 425, 429].includes(failure.code) || failure.code >= 500) return true;
+  return !failure.fromBackend || failure.retryLater;
 }
 
-/** An answer that says "not now": the backend busy or throttling, or a proxy's page on the way. */
-function isBusyAnswer(failure: unknown): boolean {
-  if (!isApiError(failure) || failure.code === 0 || failure.code === 401) return false;
-  return failure.code === 429 || failure.code >= 500 || !failure.fromBackend;
+/** Failures after which no other action of the replay goes: no answer, the session over, a throttle. */
+function stopsReplay(failure: unknown): boolean {
+  return !isApiError(failure) || [0, 401, 429].includes(failure.code);
+}
+
+function mayPassLater(failure: unknown): boolean {
+  return stopsReplay(failure) || saysNotNow(failure);
 }
 
 function toError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
-async function keep(driverId: string, draft: ActionDraft): Promise<void> {
-  const action: KeptAction = {
-    ...draft,
-    id: createClientEventId(),
-    takenAt: new Date().toISOString(),
-  };
+/** Counts a "not now" answer to a kept action; its route's later actions wait behind it. */
+async function noteWait(driverId: string, action: KeptAction, failure: unknown): Promise<void> {
+  await withStorageLock(async () => {
+    const held = await store.summarize(driverId);
+    await noteWaitUnlocked(driverId, action.id, failure, new Date(), held.has);
+  });
+  keptSignal.notify();
+}
+
+function pauseAfterBusyAnswer(driverId: string): void {
+  pausedUntil.set(driverId, monotonicNow() + BUSY_BACKEND_PAUSE_MS);
+}
+
+/** Keeps the action; `failure` is the "not now" its first try was answered with, if any. */
+async function keep(driverId: string, action: KeptAction, failure?: unknown): Promise<void> {
   await withStorageLock(() => store.append(driverId, action));
-  pausedUntil.delete(driverId);
+  if (saysNotNow(failure)) {
+    pauseAfterBusyAnswer(driverId);
+    // The action is kept: a count that cannot be written is only a try less to tell of.
+    await noteWait(driverId, action, failure).catch(() => undefined);
+  } else {
+    pausedUntil.delete(driverId);
+  }
   keptSignal.notify();
 }
 
@@ -145,28 +184,35 @@ async function routeHasKeptActions(driverId: string, routeId: string): Promise<b
 
 /**
  * Sends the action under the session of the courier who took it, or keeps it for them when its
- * route already has kept actions, its call got no answer, or another session has taken over
- * meanwhile. Any answer of the backend is the caller's, as without the outbox.
+ * route already has kept actions, its call got no answer or one that says "not now", or another
+ * session has taken over meanwhile. The backend's own answers else are the caller's, as without
+ * the outbox.
  */
 export async function sendOrKeepRouteAction(draft: ActionDraft): Promise<ActionOutcome> {
+  // Its key and time are made before the first try, and go with every try after it.
+  const action: KeptAction = {
+    ...draft,
+    id: createClientEventId(),
+    takenAt: new Date().toISOString(),
+  };
   const driverId = await getCurrentDriverId();
   const token = await getToken();
   // Without a session nothing can be kept for anyone: the call fails as it always did.
-  if (driverId === null || !token) return { kept: false, answer: await sendCall(draft) };
-  const keepIt = async (): Promise<ActionOutcome> => {
-    await keep(driverId, draft);
+  if (driverId === null || !token) return { kept: false, answer: await sendCall(action) };
+  const keepIt = async (failure?: unknown): Promise<ActionOutcome> => {
+    await keep(driverId, action, failure);
     return { kept: true };
   };
   if (await routeHasKeptActions(driverId, draft.routeId)) return keepIt();
   if (!(await sessionStillBelongsToDriver(driverId, token))) return keepIt();
   try {
-    const answer = await sendCall(draft, token);
+    const answer = await sendCall(action, token);
     // This tab's screen shows the answer itself; the others load what the backend now holds.
     replaySignal.tellOtherTabs({ sent: 1, refused: 0, pending: 0, lastError: null });
     return { kept: false, answer };
   } catch (failure) {
-    if (!isNoAnswer(failure)) throw failure;
-    return keepIt();
+    if (!isNoAnswer(failure) && !saysNotNow(failure)) throw failure;
+    return keepIt(failure);
   }
 }
 
@@ -251,37 +297,64 @@ async function settle(driverId: string, entry: StoredEntry<KeptAction>, delivery
     if (!delivery.done)
       await addRefusalUnlocked(driverId, { action: entry.value, ...delivery.refusal });
     await store.remove(driverId, entry);
+    await forgetWaitUnlocked(driverId, entry.value.id);
   });
   keptSignal.notify();
   if (!delivery.done) refusalSignal.notify();
 }
 
-/** Sends the courier's outbox oldest first, under the session it started with. */
+/**
+ * Sends the courier's outbox oldest first, under the session it started with. An action that
+ * must wait holds the later actions of its route only; no answer, the session's end or a throttle
+ * stop the whole replay.
+ */
 async function performReplay(driverId: string, token: string): Promise<ReplayResult> {
   const result: ReplayResult = { sent: 0, refused: 0, pending: 0, lastError: null };
   const calls = sessionCalls(driverId, token);
+  /** Routes whose oldest action waits: the rest of each waits behind it. */
+  const waitingRoutes = new Set<string>();
+  let busy = false;
   let emptied = false;
-  for (;;) {
-    const oldest = await withStorageLock(() => store.readOldest(driverId));
-    if (!oldest) {
+  // Passes over what is held, until a pass finds nothing kept since the one before it.
+  let lastSeq = -1;
+  replay: for (;;) {
+    const held = await withStorageLock(() => store.readAll(driverId));
+    const ahead = held.filter((entry) => entry.seq > lastSeq);
+    if (ahead.length === 0) {
       emptied = true;
       break;
     }
-    let delivery: Delivery;
-    try {
-      delivery = await deliver(oldest.value, calls);
-    } catch (failure) {
-      if (!(failure instanceof SessionEnded)) result.lastError = toError(failure);
-      break;
+    for (const entry of ahead) {
+      lastSeq = entry.seq;
+      if (waitingRoutes.has(entry.value.routeId)) continue;
+      let delivery: Delivery;
+      try {
+        delivery = await deliver(entry.value, calls);
+      } catch (failure) {
+        if (failure instanceof SessionEnded) break replay;
+        result.lastError = toError(failure);
+        try {
+          if (saysNotNow(failure)) {
+            busy = true;
+            await noteWait(driverId, entry.value, failure);
+          }
+        } catch (noteFailure) {
+          result.lastError = toError(noteFailure);
+          break replay;
+        }
+        if (stopsReplay(failure)) break replay;
+        waitingRoutes.add(entry.value.routeId);
+        continue;
+      }
+      try {
+        await settle(driverId, entry, delivery);
+      } catch (failure) {
+        result.lastError = toError(failure);
+        break replay;
+      }
+      if (delivery.done) result.sent += 1;
+      else result.refused += 1;
     }
-    try {
-      await settle(driverId, oldest, delivery);
-    } catch (failure) {
-      result.lastError = toError(failure);
-      break;
-    }
-    if (delivery.done) result.sent += 1;
-    else result.refused += 1;
   }
   const { pending, indexText } = await withStorageLock(async () => ({
     pending: await store.count(driverId),
@@ -290,7 +363,7 @@ async function performReplay(driverId: string, token: string): Promise<ReplayRes
   result.pending = pending;
   if (emptied && pending === 0) knownEmpty.set(driverId, indexText);
   else knownEmpty.delete(driverId);
-  if (isBusyAnswer(result.lastError)) pausedUntil.set(driverId, Date.now() + BUSY_BACKEND_PAUSE_MS);
+  if (busy) pauseAfterBusyAnswer(driverId);
   else pausedUntil.delete(driverId);
   return result;
 }
@@ -322,13 +395,28 @@ async function replayOnAnswer(regained: boolean): Promise<void> {
   if (driverId === null || runningReplays.has(driverId)) return;
   const seenEmpty = knownEmpty.get(driverId);
   if (seenEmpty !== undefined && seenEmpty === (await store.indexTextOf(driverId))) return;
-  if (!regained && Date.now() < (pausedUntil.get(driverId) ?? 0)) return;
+  if (!regained && monotonicNow() < (pausedUntil.get(driverId) ?? 0)) return;
   await replayKeptActions();
 }
 
 subscribeBackendAnswers((regained) => {
   replayOnAnswer(regained).catch(() => undefined);
 });
+
+/** The signed-in courier's kept actions answered "not now" for long, oldest first. */
+export async function readDelayedActions(): Promise<DelayedAction[]> {
+  const driverId = await getCurrentDriverId();
+  if (driverId === null) return [];
+  const now = new Date();
+  return withStorageLock(async () => {
+    const held = await store.readAll(driverId);
+    const waits = await readWaitsUnlocked(driverId);
+    return held.flatMap((entry) => {
+      const wait = waits.find((item) => item.actionId === entry.value.id);
+      return wait && isDelayed(wait, now) ? [{ action: entry.value, wait }] : [];
+    });
+  });
+}
 
 /** The signed-in courier's refusals not yet shown, oldest first. */
 export async function readActionRefusals(): Promise<ActionRefusal[]> {
