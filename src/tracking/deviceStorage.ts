@@ -41,31 +41,3 @@ export function parseStoredJson(text: string | null): unknown {
     return null;
   }
 }
-
-type ForeignChangeListener = (key: string | null) => void;
-
-/**
- * Listens to changes of the store made elsewhere: another tab of the web app on the same store
- * (the browser's `storage` event; `null` when that tab cleared everything). The Android app has
- * one process, so nothing is ever heard there. Gives the unsubscribe.
- */
-export function subscribeForeignStoreChanges(listener: ForeignChangeListener): () => void {
-  const target = globalThis as {
-    addEventListener?: (type: string, handler: (event: { key?: string | null }) => void) => void;
-    removeEventListener?: (type: string, handler: (event: { key?: string | null }) => void) => void;
-  };
-  if (typeof target.addEventListener !== 'function' || typeof localStorageOf() !== 'object') {
-    return () => undefined;
-  }
-  const handler = (event: { key?: string | null }) => listener(event.key ?? null);
-  target.addEventListener('storage', handler);
-  return () => target.removeEventListener?.('storage', handler);
-}
-
-function localStorageOf(): unknown {
-  try {
-    return (globalThis as { localStorage?: unknown }).localStorage;
-  } catch {
-    return undefined;
-  }
-}
