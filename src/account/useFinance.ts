@@ -3,19 +3,17 @@
 // the statement's export. The screen draws what this gives it.
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { getApiErrorMessage } from '../backend/client';
 import { getMonthInputValue } from '../routes/routeHistory';
+import { useAskedLoad, type Wait } from '../routes/useAskedLoad';
 import { PRODUCT_WEBSITE } from '../session/buildSettings';
 import { showAlert } from '../ui/dialogs';
 import { financeQuery } from './financeQuery';
 import { isMonthText } from './financeMonth';
 import { exportPdf } from './pdfExport';
 import { buildStatementHtml, loadStatementLogo, type StatementInputs } from './statementDocument';
-
-/** How the screen waits for a load: the loader in place of the list, the pull spinner, or not at all. */
-type Wait = 'loader' | 'pull' | null;
 
 export function useFinance() {
   const client = useQueryClient();
@@ -24,34 +22,27 @@ export function useFinance() {
   const [selectedMonth, setSelectedMonth] = useState(getMonthInputValue);
   // The month of the last load answered: its data stays on screen while another load fails.
   const [shownMonth, setShownMonth] = useState(getMonthInputValue);
-  const [wait, setWait] = useState<Wait>('loader');
   const [exporting, setExporting] = useState(false);
   const query = useQuery({ ...financeQuery(shownMonth), subscribed: focused });
   const summary = query.data?.summary ?? null;
   const profile = query.data?.profile ?? null;
 
-  // Only the last load asked for moves the screen; an earlier one answering late changes nothing.
-  const lastLoad = useRef(0);
+  const { wait, ask } = useAskedLoad();
   const load = useCallback(
-    async (month: string, how: Wait) => {
-      const ticket = ++lastLoad.current;
-      setWait(how);
-      try {
-        const data = await client.fetchQuery({ ...financeQuery(month), staleTime: 0 });
-        if (ticket !== lastLoad.current) return;
-        // Only a month text is adopted: anything else would be loaded again and again.
-        const answered = data.summary.month.month;
-        const answeredMonth = isMonthText(answered) ? answered : month;
-        setShownMonth(month);
-        setSelectedMonth(answeredMonth);
-        setMonthInput(answeredMonth);
-      } catch (error) {
-        if (ticket === lastLoad.current) showAlert('Erro', getApiErrorMessage(error));
-      } finally {
-        if (ticket === lastLoad.current) setWait(null);
-      }
-    },
-    [client],
+    (month: string, how: Wait) =>
+      ask(
+        how,
+        () => client.fetchQuery({ ...financeQuery(month), staleTime: 0 }),
+        (data) => {
+          // Only a month text is adopted: anything else would be loaded again and again.
+          const answered = data.summary.month.month;
+          const answeredMonth = isMonthText(answered) ? answered : month;
+          setShownMonth(month);
+          setSelectedMonth(answeredMonth);
+          setMonthInput(answeredMonth);
+        },
+      ),
+    [client, ask],
   );
 
   // Runs on focus and again whenever an answer moves the selected month.

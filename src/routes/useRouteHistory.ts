@@ -5,8 +5,7 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getApiErrorMessage } from '../backend/client';
-import { showAlert } from '../ui/dialogs';
+import { useAskedLoad, type Wait } from './useAskedLoad';
 import {
   getMonthInputValue,
   getTodayInputValue,
@@ -14,9 +13,6 @@ import {
   type HistoryPeriod,
   type HistoryQuery,
 } from './routeHistory';
-
-/** How the screen waits for a load: the loader in place of the list, the pull spinner, or not at all. */
-type Wait = 'loader' | 'pull' | null;
 
 export function useRouteHistory() {
   const client = useQueryClient();
@@ -27,7 +23,6 @@ export function useRouteHistory() {
   const current: HistoryQuery = { period, dayText, monthText };
   // The search of the last load answered: its routes stay on screen while another load fails.
   const [shown, setShown] = useState(current);
-  const [wait, setWait] = useState<Wait>('loader');
   const query = useQuery({ ...historyQuery(shown), subscribed: focused });
 
   // The focus load reads the values of the moment it runs; binding it to the texts would reload
@@ -37,22 +32,15 @@ export function useRouteHistory() {
     currentRef.current = current;
   });
 
-  // Only the last load asked for moves the screen; an earlier one answering late changes nothing.
-  const lastLoad = useRef(0);
+  const { wait, ask } = useAskedLoad();
   const load = useCallback(
-    async (search: HistoryQuery, how: Wait) => {
-      const ticket = ++lastLoad.current;
-      setWait(how);
-      try {
-        await client.fetchQuery({ ...historyQuery(search), staleTime: 0 });
-        if (ticket === lastLoad.current) setShown(search);
-      } catch (error) {
-        if (ticket === lastLoad.current) showAlert('Erro', getApiErrorMessage(error));
-      } finally {
-        if (ticket === lastLoad.current) setWait(null);
-      }
-    },
-    [client],
+    (search: HistoryQuery, how: Wait) =>
+      ask(
+        how,
+        () => client.fetchQuery({ ...historyQuery(search), staleTime: 0 }),
+        () => setShown(search),
+      ),
+    [client, ask],
   );
 
   useFocusEffect(
