@@ -316,6 +316,18 @@ describe('FinanceScreen', () => {
     expect(screen.queryByText('Carregando financeiro...')).toBeNull();
   });
 
+  it('asks once when the summary gets no answer while the profile answers', async () => {
+    server.current.on('GET', '/api/mobile/finance/summary', { drop: true });
+    await openFinance();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+
+    expect(summaryRequests()).toEqual(['2026-06']);
+    expect(lastAlert()).toMatchObject({
+      title: 'Erro',
+      message: 'Não foi possível conectar ao servidor.',
+    });
+  });
+
   describe('PDF export', () => {
     function exportButton() {
       return screen.getByRole('button', { name: 'Exportar extrato em PDF' });

@@ -22,9 +22,10 @@ export function financeQuery(month: string) {
     // Each answer is new data, even with the same figures: the statement is assembled again.
     structuralSharing: false,
     // The screen asks for its loads; the query loads by itself only when the app comes back to
-    // the front or the network returns.
+    // the front. Not when the network returns: the backend's answer to one call and its silence
+    // on another would tell "back" and "gone" again at every load.
     staleTime: Infinity,
     refetchOnWindowFocus: 'always',
-    refetchOnReconnect: 'always',
+    refetchOnReconnect: false,
   } as const;
 }
