@@ -6,7 +6,7 @@ import type { DriverProfile, FinanceSummary } from '../backend/records';
 
 export type FinanceData = { summary: FinanceSummary; profile: DriverProfile };
 
-export const FINANCE_KEY = ['finance'] as const;
+const FINANCE_KEY = ['finance'] as const;
 
 /** How long a month no screen shows stays in memory. */
 const FINANCE_KEPT_MS = 5 * 60 * 1000;

@@ -19,7 +19,7 @@ let lastShownAt = 0;
  * The app version is a query of the courier's client, asked anew at each check (checks that
  * overlap share one request) and never kept on the device: an old answer could block the courier.
  */
-export const APP_VERSION_KEY = ['appVersion'] as const;
+const APP_VERSION_KEY = ['appVersion'] as const;
 
 function fetchAppVersion(client: QueryClient): Promise<AppVersionStatus> {
   return client.fetchQuery({

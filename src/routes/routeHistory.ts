@@ -61,7 +61,7 @@ export async function fetchHistoryRoutes(query: HistoryQuery): Promise<Route[]> 
   return routes.slice(0, HISTORY_PAGE_LIMIT);
 }
 
-export const HISTORY_KEY = ['history'] as const;
+const HISTORY_KEY = ['history'] as const;
 
 /** How long a search no screen shows stays in memory. */
 const HISTORY_KEPT_MS = 5 * 60 * 1000;
