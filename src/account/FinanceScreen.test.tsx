@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getPlatform, lastAlert, openAlerts, releaseShares } from '../../test/fakePlatform';
+import {
+  getPlatform,
+  lastAlert,
+  openAlerts,
+  releaseShares,
+  setAppState,
+} from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { storeSession, TEST_DRIVER } from '../../test/session';
 import { setupTestServer } from '../../test/setupTestServer';
@@ -289,6 +295,37 @@ describe('FinanceScreen', () => {
     await act(async () => rendered.navigation.goBack());
 
     await waitFor(() => expect(summaryRequests()).toEqual(['2026-06', '2026-06']));
+  });
+
+  it('loads the month shown again when the app comes back to the front, silently on a failure', async () => {
+    answerEveryMonth();
+    await openFinance();
+    await filter('2026-03');
+    await waitFor(() => expect(summaryRequests()).toHaveLength(3));
+    server.current.on('GET', '/api/mobile/finance/summary', { status: 500, body: {} });
+
+    await act(async () => setAppState('background'));
+    await act(async () => setAppState('active'));
+    await waitFor(() =>
+      expect(summaryRequests()).toEqual(['2026-06', '2026-03', '2026-03', '2026-03']),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(openAlerts()).toEqual([]);
+    expect(screen.getByText('Mês 2026-03')).toBeTruthy();
+    expect(screen.queryByText('Carregando financeiro...')).toBeNull();
+  });
+
+  it('asks once when the summary gets no answer while the profile answers', async () => {
+    server.current.on('GET', '/api/mobile/finance/summary', { drop: true });
+    await openFinance();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+
+    expect(summaryRequests()).toEqual(['2026-06']);
+    expect(lastAlert()).toMatchObject({
+      title: 'Erro',
+      message: 'Não foi possível conectar ao servidor.',
+    });
   });
 
   describe('PDF export', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { liveRegionOf } from '../../test/accessibility';
-import { lastAlert } from '../../test/fakePlatform';
+import { lastAlert, openAlerts, setAppState } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { setupTestServer } from '../../test/setupTestServer';
 import type { Route } from '../backend/records';
@@ -196,6 +196,45 @@ describe('RouteHistoryScreen', () => {
     await waitFor(() => expect(lastAlert()?.title).toBe('Erro'));
     expect(lastAlert()?.message).toBe('Data inválida.');
     expect(await screen.findByText('Zona Norte')).toBeTruthy();
+  });
+
+  it('shows the last search asked for, not an earlier one answering late', async () => {
+    server.current.on('GET', '/api/mobile/routes', (request) =>
+      request.query.date === '2026-12-01'
+        ? { body: { data: [DELIVERED] }, delayMs: 300 }
+        : { body: { data: [{ ...ASSIGNED, name: `Rota de ${request.query.date}` }] } },
+    );
+    await openHistory();
+    await fireEvent.press(filter('Dia'));
+    await screen.findByText('Rota de 2026-12-23');
+    const field = screen.getByLabelText('Dia específico');
+    await fireEvent.changeText(field, '2026-12-01');
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar dia' }));
+    await fireEvent.changeText(field, '2026-12-02');
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar dia' }));
+    expect(await screen.findByText('Rota de 2026-12-02')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(routeRequests()).toHaveLength(4);
+    expect(screen.queryByText('Centro')).toBeNull();
+    expect(screen.getByText('Rota de 2026-12-02')).toBeTruthy();
+  });
+
+  it('loads again when the app comes back to the front, without "Erro" when that load fails', async () => {
+    answerRoutes({ data: [ASSIGNED] });
+    await openHistory();
+    server.current.on('GET', '/api/mobile/routes', { status: 500, body: { message: 'Falhou.' } });
+    await act(async () => setAppState('background'));
+    await act(async () => setAppState('active'));
+    await waitFor(() => expect(routeRequests()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(openAlerts()).toEqual([]);
+    expect(screen.getByText('Zona Norte')).toBeTruthy();
+
+    answerRoutes({ data: [DELIVERED] });
+    await act(async () => setAppState('background'));
+    await act(async () => setAppState('active'));
+    expect(await screen.findByText('Centro')).toBeTruthy();
+    expect(routeRequests()[2].query).toEqual({ page: '1', limit: '100', period: 'today' });
   });
 
   it('opens the tapped route and reloads on coming back', async () => {

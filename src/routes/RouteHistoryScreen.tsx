@@ -1,10 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { getApiErrorMessage } from '../backend/client';
-import type { Route } from '../backend/records';
-import { showAlert } from '../ui/dialogs';
 import { Heading } from '../ui/Heading';
 import { KeepFocus } from '../ui/KeepFocus';
 import { LiveRegion } from '../ui/LiveRegion';
@@ -12,66 +7,15 @@ import type { ScreenProps } from '../ui/navigation';
 import { colors } from '../ui/theme';
 import { EmptyHistory, HistoryFilterBar, HistorySearchBox } from './HistoryFilters';
 import { RouteCard } from './RouteCard';
-import {
-  fetchHistoryRoutes,
-  getHistorySubtitle,
-  getMonthInputValue,
-  getTodayInputValue,
-  type HistoryPeriod,
-  type HistoryQuery,
-} from './routeHistory';
+import { getHistorySubtitle } from './routeHistory';
+import { useRouteHistory } from './useRouteHistory';
 
 export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHistory'>) {
-  const [routes, setRoutes] = useState<Route[]>([]);
-  const [period, setPeriod] = useState<HistoryPeriod>('today');
-  const [dayText, setDayText] = useState(getTodayInputValue);
-  const [monthText, setMonthText] = useState(getMonthInputValue);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const current: HistoryQuery = { period, dayText, monthText };
-  // The focus load reads the values of the moment it runs; binding it to the texts would reload
-  // at every character typed.
-  const currentRef = useRef(current);
-  useEffect(() => {
-    currentRef.current = current;
-  });
-
-  const load = useCallback(async (query: HistoryQuery) => {
-    try {
-      setRoutes(await fetchHistoryRoutes(query));
-    } catch (error) {
-      showAlert('Erro', getApiErrorMessage(error));
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      load(currentRef.current);
-    }, [load]),
-  );
-
-  const choosePeriod = (next: HistoryPeriod) => {
-    setPeriod(next);
-    setLoading(true);
-    load({ ...current, period: next });
-  };
-
-  const search = () => {
-    load(current);
-  };
-
-  const pull = () => {
-    setRefreshing(true);
-    load(current);
-  };
+  const history = useRouteHistory();
+  const { current } = history;
 
   // The loader takes the whole screen; the focus comes back to the filter afterwards.
-  if (loading) {
+  if (history.loading) {
     return (
       <KeepFocus loading>
         <View style={styles.centre}>
@@ -94,25 +38,25 @@ export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHis
           </Text>
         </LiveRegion>
       </View>
-      <HistoryFilterBar period={period} onChoose={choosePeriod} />
-      {period === 'date' && (
+      <HistoryFilterBar period={current.period} onChoose={history.choosePeriod} />
+      {current.period === 'date' && (
         <HistorySearchBox
           label="Dia específico"
-          value={dayText}
+          value={current.dayText}
           placeholder="AAAA-MM-DD"
           buttonLabel="Buscar dia"
-          onChange={setDayText}
-          onSearch={search}
+          onChange={history.setDayText}
+          onSearch={history.search}
         />
       )}
-      {period === 'month' && (
+      {current.period === 'month' && (
         <HistorySearchBox
           label="Mês específico"
-          value={monthText}
+          value={current.monthText}
           placeholder="AAAA-MM"
           buttonLabel="Buscar mês"
-          onChange={setMonthText}
-          onSearch={search}
+          onChange={history.setMonthText}
+          onSearch={history.search}
         />
       )}
     </View>
@@ -123,7 +67,7 @@ export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHis
       <FlatList
         testID="history-list"
         style={styles.screen}
-        data={routes}
+        data={history.routes}
         keyExtractor={(item) => item.id}
         ListHeaderComponent={top}
         renderItem={({ item }) => (
@@ -134,7 +78,7 @@ export default function RouteHistoryScreen({ navigation }: ScreenProps<'RouteHis
         )}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={EmptyHistory}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+        refreshControl={<RefreshControl refreshing={history.refreshing} onRefresh={history.pull} />}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
       />

@@ -3,7 +3,8 @@ import { waitFor } from '@testing-library/react-native';
 import { getPlatform, lastAlert, openAlerts, pressAlertButton } from '../../test/fakePlatform';
 import { setupTestServer } from '../../test/setupTestServer';
 
-import { checkForAppUpdate } from './appUpdate';
+import { createCourierQueryClient } from '../backend/queryClient';
+import { checkForAppUpdate as checkWith } from './appUpdate';
 
 const server = setupTestServer();
 
@@ -21,11 +22,21 @@ const OPTIONAL = {
   message: 'Versão 1.0.13 disponível.',
 };
 
+let client = createCourierQueryClient();
+
+/** A check through the courier's query client, as the panel makes it. */
+function checkForAppUpdate() {
+  return checkWith(client);
+}
+
 describe('checkForAppUpdate', () => {
   beforeEach(() => {
     testClock += 3600000;
     jest.useFakeTimers({ now: testClock });
+    client = createCourierQueryClient();
   });
+
+  afterEach(() => client.clear());
 
   it('sends the build of the app and shows nothing when there is no update', async () => {
     answerVersion({ updateAvailable: false, forceUpdate: false, apkUrl: null, message: '' });
@@ -145,13 +156,21 @@ describe('checkForAppUpdate', () => {
     expect(getPlatform().alerts).toEqual([]);
   });
 
-  it('shows one dialog when two checks overlap', async () => {
+  it('shows one dialog for two checks that overlap, which share one request', async () => {
     answerVersion(OPTIONAL);
     await expect(Promise.all([checkForAppUpdate(), checkForAppUpdate()])).resolves.toEqual([
       false,
       false,
     ]);
     expect(getPlatform().alerts).toHaveLength(1);
+    expect(server.current.requests).toHaveLength(1);
+  });
+
+  it('asks again at each check, whatever the last answer said', async () => {
+    answerVersion({ updateAvailable: false, forceUpdate: false });
+    await expect(checkForAppUpdate()).resolves.toBe(false);
+    answerVersion({ updateAvailable: true, forceUpdate: true, message: 'Obrigatória.' });
+    await expect(checkForAppUpdate()).resolves.toBe(true);
     expect(server.current.requests).toHaveLength(2);
   });
 });

@@ -1,5 +1,7 @@
 // Asks the backend for a newer build after each panel refresh and before each availability change,
 // and announces it at most once every five minutes for the whole process.
+import type { QueryClient } from '@tanstack/react-query';
+
 import { getMobileAppVersionStatus } from '../backend/operations';
 import { nonEmptyText } from '../backend/readers';
 import type { AppVersionStatus } from '../backend/records';
@@ -12,6 +14,20 @@ const DEFAULT_UPDATE_MESSAGE = 'Uma nova versão do Tavrin está disponível.';
 const ASK_ADMIN_TEXT = 'Solicite o APK mais recente ao administrador.';
 
 let lastShownAt = 0;
+
+/**
+ * The app version is a query of the courier's client, asked anew at each check (checks that
+ * overlap share one request) and never kept on the device: an old answer could block the courier.
+ */
+const APP_VERSION_KEY = ['appVersion'] as const;
+
+function fetchAppVersion(client: QueryClient): Promise<AppVersionStatus> {
+  return client.fetchQuery({
+    queryKey: APP_VERSION_KEY,
+    queryFn: getMobileAppVersionStatus,
+    staleTime: 0,
+  });
+}
 
 /**
  * Only an https address is a download: a backend link must not open other apps, and a build
@@ -47,9 +63,9 @@ function showUpdateDialog(status: AppVersionStatus, mandatory: boolean): void {
 }
 
 /** True when the backend announces a mandatory update; false otherwise, failures included. */
-export async function checkForAppUpdate(): Promise<boolean> {
+export async function checkForAppUpdate(client: QueryClient): Promise<boolean> {
   try {
-    const status = await getMobileAppVersionStatus();
+    const status = await fetchAppVersion(client);
     if (!status || typeof status !== 'object') return false;
     const mandatory = status.forceUpdate === true;
     if (status.updateAvailable !== true && !mandatory) return false;

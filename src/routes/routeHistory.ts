@@ -1,4 +1,5 @@
-// The history's filters: periods, subtitles, default texts and the request they make.
+// The history's filters: periods, subtitles, default texts and the request they make, and the
+// history's query of the courier's client.
 import { getRoutes } from '../backend/operations';
 import type { Route, RouteFilters } from '../backend/records';
 
@@ -58,4 +59,27 @@ export async function fetchHistoryRoutes(query: HistoryQuery): Promise<Route[]> 
   const answer = await getRoutes(1, HISTORY_PAGE_LIMIT, undefined, buildHistoryFilters(query));
   const routes = answer && Array.isArray(answer.data) ? answer.data : [];
   return routes.slice(0, HISTORY_PAGE_LIMIT);
+}
+
+const HISTORY_KEY = ['history'] as const;
+
+/** How long a search no screen shows stays in memory. */
+const HISTORY_KEPT_MS = 5 * 60 * 1000;
+
+/**
+ * One query per request the filters make. Not kept on the device: the history is read in reach
+ * of the backend, and past routes hold customers' addresses no dead zone needs.
+ */
+export function historyQuery(query: HistoryQuery) {
+  return {
+    queryKey: [...HISTORY_KEY, buildHistoryFilters(query)] as const,
+    queryFn: () => fetchHistoryRoutes(query),
+    gcTime: HISTORY_KEPT_MS,
+    // The screen asks for its loads; the query loads by itself only when the app comes back to
+    // the front. Not when the network returns: the backend's answer to one call and its silence
+    // on another would tell "back" and "gone" again at every load.
+    staleTime: Infinity,
+    refetchOnWindowFocus: 'always',
+    refetchOnReconnect: false,
+  } as const;
 }

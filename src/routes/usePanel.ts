@@ -132,8 +132,8 @@ export function usePanel(navigation: Navigation) {
     if (announced.current) notifyNewAssignedRoutes(data.routes).catch(ignore);
     else primeAssignedRoutes(data.routes);
     announced.current = true;
-    checkForAppUpdate().catch(ignore);
-  }, [query.data, query.dataUpdatedAt, answered, settle]);
+    checkForAppUpdate(client).catch(ignore);
+  }, [query.data, query.dataUpdatedAt, answered, settle, client]);
 
   // Location allowed in the system settings is noticed by the heartbeat when the app comes back:
   // the panel then lists at once rather than asking for location until its next refresh.
@@ -198,7 +198,7 @@ export function usePanel(navigation: Navigation) {
     },
     toggleAvailability: async () => {
       if (toggle.locked) return;
-      if (await checkForAppUpdate()) return;
+      if (await checkForAppUpdate(client)) return;
       const target = getToggleTarget(availability);
       await sendAvailability(target.status, target.pauseReason);
     },
